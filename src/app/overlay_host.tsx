@@ -1,0 +1,105 @@
+import { useEffect, useRef, useSyncExternalStore } from "react";
+import { useTranslation } from "react-i18next";
+import { type DialogRequest, overlays, type Snack, type Toast } from "../utils/overlay_store";
+import styles from "./overlay_host.module.css";
+
+const SNACK_MS = 4000;
+const TOAST_SHORT_MS = 2000;
+const TOAST_LONG_MS = 3500;
+
+/** Draws the snack bar, toasts and alert dialogs above every screen. */
+export function OverlayHost() {
+  useSyncExternalStore(
+    (onChange) => overlays.subscribe(onChange),
+    () => overlays.version,
+  );
+  return (
+    <>
+      {overlays.dialogs.map((dialog) => (
+        <AlertDialog key={dialog.id} dialog={dialog} />
+      ))}
+      <div className={styles.bottom} aria-live="polite">
+        {overlays.snack && <SnackBar key={overlays.snack.id} snack={overlays.snack} />}
+        {overlays.toasts.map((toast) => (
+          <ToastView key={toast.id} toast={toast} />
+        ))}
+      </div>
+    </>
+  );
+}
+
+function SnackBar(props: { snack: Snack }) {
+  const { t } = useTranslation();
+  const { id, text } = props.snack;
+  useEffect(() => {
+    const timer = setTimeout(() => overlays.hideSnack(id), SNACK_MS);
+    return () => clearTimeout(timer);
+  }, [id]);
+  return (
+    <div className={styles.snack} role="status">
+      <span>{text}</span>
+      <button type="button" className={styles.snackAction} onClick={() => overlays.hideSnack(id)}>
+        {t("Ok")}
+      </button>
+    </div>
+  );
+}
+
+function ToastView(props: { toast: Toast }) {
+  const { id, text, long } = props.toast;
+  useEffect(() => {
+    const timer = setTimeout(() => overlays.hideToast(id), long ? TOAST_LONG_MS : TOAST_SHORT_MS);
+    return () => clearTimeout(timer);
+  }, [id, long]);
+  return (
+    <div className={styles.toast} role="status">
+      {text}
+    </div>
+  );
+}
+
+/** A native modal dialog: it takes focus, keeps it inside, and hands it back when it closes. */
+function AlertDialog(props: { dialog: DialogRequest }) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const { dialog } = props;
+  useEffect(() => {
+    const element = ref.current;
+    if (element && !element.open) element.showModal();
+  }, []);
+  const close = () => {
+    ref.current?.close();
+    overlays.closeDialog(dialog.id);
+  };
+  const titleId = `dialog-title-${dialog.id}`;
+  return (
+    <dialog
+      ref={ref}
+      className={styles.dialog}
+      aria-labelledby={titleId}
+      onCancel={(event) => {
+        event.preventDefault();
+        close();
+      }}
+    >
+      <h2 id={titleId} className={styles.dialogTitle}>
+        {dialog.title}
+      </h2>
+      <p className={styles.dialogMessage}>{dialog.message}</p>
+      <div className={styles.dialogActions}>
+        {dialog.actions.map((action) => (
+          <button
+            key={action.label}
+            type="button"
+            className={styles.dialogButton}
+            onClick={() => {
+              close();
+              action.onPress?.();
+            }}
+          >
+            {action.label}
+          </button>
+        ))}
+      </div>
+    </dialog>
+  );
+}

@@ -1,0 +1,9 @@
+import type { Platform } from "../platform/platform";
+import { ChangeNotifier } from "./change_notifier";
+
+// Filled in with its feature; the registry already creates it lazily.
+export class SpecialStateOneBloc extends ChangeNotifier {
+  constructor(protected readonly platform: Platform) {
+    super();
+  }
+}

@@ -1,0 +1,48 @@
+import { deployment } from "./deployment";
+
+export interface CameraPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly zoom: number;
+  readonly bearing: number;
+  readonly tilt: number;
+}
+
+/** The app's constant configuration. Values that belong to a deployment come from its settings. */
+export class Config {
+  /** The Material blue accent (0xFF448AFF): the theme's primary colour. */
+  static readonly appThemeColor = "#448AFF";
+
+  readonly appName = "Voyana";
+  /**
+   * The Google API key stays on the server, which calls the maps web APIs for the app; a key in
+   * the client would be readable by anyone who loads it.
+   */
+  readonly mapApiKey = "";
+  readonly splashIcon = "/assets/images/splash.png";
+  readonly supportEmail = deployment.supportEmail;
+  readonly privacyPolicyUrl = deployment.privacyPolicyUrl;
+  readonly iOSAppId = "000000";
+  readonly websiteUrl = deployment.websiteUrl;
+  readonly facebookPageUrl = deployment.facebookPageUrl;
+  readonly youtubeChannelUrl = deployment.youtubeChannelUrl;
+  readonly specialState1 = "Maharastra";
+  readonly specialState2 = "Gujarat";
+  readonly initialCameraPosition: CameraPosition = {
+    latitude: 20.5937,
+    longitude: 78.9629,
+    zoom: 10,
+    bearing: 0,
+    tilt: 0,
+  };
+  readonly hotelPinIcon = "/assets/images/hotel_pin.png";
+  readonly restaurantPinIcon = "/assets/images/restaurant_pin.png";
+  readonly drivingMarkerIcon = "/assets/images/driving_pin.png";
+  readonly destinationMarkerIcon = "/assets/images/destination_map_marker.png";
+  readonly introImage1 = "/assets/images/travel6.png";
+  readonly introImage2 = "/assets/images/travel1.png";
+  readonly introImage3 = "/assets/images/travel5.png";
+  readonly languages: readonly string[] = ["English", "Spanish", "Arabic"];
+}
+
+export const config = new Config();

@@ -1,0 +1,24 @@
+import "./config/fonts";
+import "./config/theme.css";
+import { createRoot } from "react-dom/client";
+import { MyApp } from "./app";
+import { deployment } from "./config/deployment";
+import { initLocalization } from "./config/i18n";
+import { loadPlatform } from "./platform/load_platform";
+
+async function main(): Promise<void> {
+  const platform = await loadPlatform(deployment);
+  await initLocalization(platform.prefs);
+  const root = document.getElementById("root");
+  if (!root) throw new Error("index.html has no #root");
+  createRoot(root).render(<MyApp platform={platform} />);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  const root = document.getElementById("root");
+  if (root) {
+    root.textContent = "Voyana could not start. Check the connection and reload.";
+    root.setAttribute("role", "alert");
+  }
+});

@@ -1,0 +1,54 @@
+import { App } from "@capacitor/app";
+import { Browser } from "@capacitor/browser";
+import { Network } from "@capacitor/network";
+import { Share } from "@capacitor/share";
+import type { PhoneServices } from "../phone";
+
+/** Phone services through Capacitor's plugins on Android. */
+export class CapacitorPhone implements PhoneServices {
+  async checkConnection(): Promise<boolean | undefined> {
+    const status = await Network.getStatus();
+    return status.connected;
+  }
+
+  async canOpenUrl(url: string): Promise<boolean> {
+    try {
+      new URL(url);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async openUrl(url: string): Promise<void> {
+    // The system hands http(s), mailto and app links to their owners.
+    window.open(url, "_system");
+  }
+
+  async openInAppBrowser(url: string): Promise<void> {
+    await Browser.open({ url, presentationStyle: "fullscreen" });
+  }
+
+  async openStorePage(packageName: string, _iOSAppId: string): Promise<void> {
+    window.open(`market://details?id=${encodeURIComponent(packageName)}`, "_system");
+  }
+
+  async packageName(): Promise<string> {
+    return (await App.getInfo()).id;
+  }
+
+  async share(text: string, subject?: string): Promise<void> {
+    await Share.share({ text, ...(subject ? { title: subject } : {}) });
+  }
+
+  onBackButton(handler: () => void): () => void {
+    const listener = App.addListener("backButton", () => handler());
+    return () => {
+      void listener.then((handle) => handle.remove());
+    };
+  }
+
+  exitApp(): void {
+    void App.exitApp();
+  }
+}

@@ -1,0 +1,19 @@
+/** Services of the phone (or the browser standing in for it). */
+export interface PhoneServices {
+  /** Whether the device has a network path now; false only when it certainly has none. */
+  checkConnection(): Promise<boolean | undefined>;
+  /** Asks the platform whether it can open a URL (a link, a mailto address). */
+  canOpenUrl(url: string): Promise<boolean>;
+  openUrl(url: string): Promise<void>;
+  /** Opens a web page in an in-app browser tab. */
+  openInAppBrowser(url: string): Promise<void>;
+  /** Opens the app's page in the platform's store. */
+  openStorePage(packageName: string, iOSAppId: string): Promise<void>;
+  /** The app's package name (Android application id). */
+  packageName(): Promise<string>;
+  share(text: string, subject?: string): Promise<void>;
+  /** Registers the hardware back action (Android); answers an unregister function. */
+  onBackButton(handler: () => void): () => void;
+  /** Leaves the app, as the system back action on the last screen does. */
+  exitApp(): void;
+}

@@ -1,0 +1,17 @@
+import type { Analytics } from "./analytics";
+import type { DocumentStore } from "./document_store";
+import type { PhoneServices } from "./phone";
+import type { Preferences } from "./preferences";
+
+/**
+ * Every outside service the app talks to, chosen once at start. Holders receive this bundle and
+ * never know which adapters stand behind it. Later ports (authentication, file storage, push,
+ * ads, maps) join this record as they arrive.
+ */
+export interface Platform {
+  readonly backend: "local" | "firebase";
+  readonly store: DocumentStore;
+  readonly prefs: Preferences;
+  readonly phone: PhoneServices;
+  readonly analytics: Analytics;
+}

@@ -1,0 +1,7 @@
+import type { Device } from "../device";
+import { WebPhone } from "./web_phone";
+import { WebPreferences } from "./web_preferences";
+
+export function createWebDevice(): Device {
+  return { prefs: new WebPreferences(), phone: new WebPhone(), native: false };
+}

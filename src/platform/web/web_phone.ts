@@ -1,0 +1,64 @@
+import type { PhoneServices } from "../phone";
+
+/** The Android application id; the web build names the same app in store links. */
+export const APP_PACKAGE_NAME = "app.voyana.travel";
+
+/** Phone services as a browser offers them. */
+export class WebPhone implements PhoneServices {
+  /** Asks the Voyana server's health endpoint: a network error means no connection. */
+  async checkConnection(): Promise<boolean | undefined> {
+    try {
+      const response = await fetch("/api/health", { cache: "no-store" });
+      return response.ok ? true : undefined;
+    } catch {
+      return false;
+    }
+  }
+
+  canOpenUrl(url: string): Promise<boolean> {
+    try {
+      const { protocol } = new URL(url);
+      return Promise.resolve(["http:", "https:", "mailto:"].includes(protocol));
+    } catch {
+      return Promise.resolve(false);
+    }
+  }
+
+  async openUrl(url: string): Promise<void> {
+    if (url.startsWith("mailto:")) {
+      window.location.href = url;
+      return;
+    }
+    const opened = window.open(url, "_blank", "noopener,noreferrer");
+    if (opened === null) throw new Error("the browser blocked the new window");
+  }
+
+  async openInAppBrowser(url: string): Promise<void> {
+    const { protocol } = new URL(url);
+    if (protocol !== "https:" && protocol !== "http:") throw new Error(`not a web page: ${url}`);
+    await this.openUrl(url);
+  }
+
+  async openStorePage(packageName: string, _iOSAppId: string): Promise<void> {
+    await this.openUrl(`https://play.google.com/store/apps/details?id=${encodeURIComponent(packageName)}`);
+  }
+
+  packageName(): Promise<string> {
+    return Promise.resolve(APP_PACKAGE_NAME);
+  }
+
+  async share(text: string, subject?: string): Promise<void> {
+    if (typeof navigator.share === "function") {
+      await navigator.share({ text, ...(subject ? { title: subject } : {}) });
+      return;
+    }
+    await navigator.clipboard.writeText(text);
+  }
+
+  onBackButton(_handler: () => void): () => void {
+    // The browser's own back button drives the navigator through the history.
+    return () => {};
+  }
+
+  exitApp(): void {}
+}

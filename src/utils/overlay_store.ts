@@ -1,0 +1,66 @@
+import { ChangeNotifier } from "../blocs/change_notifier";
+
+export interface DialogAction {
+  readonly label: string;
+  readonly onPress?: () => void;
+}
+
+export interface DialogRequest {
+  readonly id: number;
+  readonly title: string;
+  readonly message: string;
+  readonly actions: readonly DialogAction[];
+}
+
+export interface Toast {
+  readonly id: number;
+  readonly text: string;
+  readonly long: boolean;
+}
+
+export interface Snack {
+  readonly id: number;
+  readonly text: string;
+}
+
+/** What floats over the screens: the snack bar, toasts and alert dialogs. */
+export class OverlayStore extends ChangeNotifier {
+  snack: Snack | null = null;
+  toasts: Toast[] = [];
+  dialogs: DialogRequest[] = [];
+  private serial = 0;
+
+  showSnack(text: string): void {
+    this.snack = { id: ++this.serial, text };
+    this.notifyListeners();
+  }
+
+  hideSnack(id: number): void {
+    if (this.snack?.id !== id) return;
+    this.snack = null;
+    this.notifyListeners();
+  }
+
+  showToast(text: string, long: boolean): void {
+    const toast = { id: ++this.serial, text, long };
+    this.toasts = [...this.toasts, toast];
+    this.notifyListeners();
+  }
+
+  hideToast(id: number): void {
+    this.toasts = this.toasts.filter((toast) => toast.id !== id);
+    this.notifyListeners();
+  }
+
+  showDialog(title: string, message: string, actions: readonly DialogAction[]): void {
+    this.dialogs = [...this.dialogs, { id: ++this.serial, title, message, actions }];
+    this.notifyListeners();
+  }
+
+  closeDialog(id: number): void {
+    this.dialogs = this.dialogs.filter((dialog) => dialog.id !== id);
+    this.notifyListeners();
+  }
+}
+
+export const overlays = new OverlayStore();
