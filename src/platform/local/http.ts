@@ -38,7 +38,7 @@ export async function apiFetch(path: string, init: RequestInit = {}, options: Ap
   } catch (cause) {
     throw new StoreError(`cannot reach the server (${describeCause(cause)})`, 0);
   }
-  if (!response.ok) throw errorFor(response.status, await serverMessage(response));
+  if (!response.ok) throw storeErrorFor(response.status, await serverMessage(response));
   return response;
 }
 
@@ -65,7 +65,7 @@ export async function apiJson<T>(
 }
 
 /** The same error classes the server's store raises, so callers can tell a missing document from a refusal. */
-function errorFor(status: number, message: string): StoreError {
+export function storeErrorFor(status: number, message: string): StoreError {
   if (status === 400) return new BadRequestError(message);
   if (status === 404) return new NotFoundError(message);
   if (status === 401 || status === 403) return new PermissionError(message, status);
