@@ -1,9 +1,99 @@
+import { collection } from "../../common/store/refs";
+import type { DocumentSnapshot } from "../../common/store/snapshot";
+import { type Place, placeFromSnapshot } from "../models/place";
 import type { Platform } from "../platform/platform";
 import { ChangeNotifier } from "./change_notifier";
 
-// Filled in with its feature; the registry already creates it lazily.
+const RECENT_KEY = "recent_search_data";
+
+/** Plain substring test in lower case on the name, then the location; no trimming or folding. */
+export function placeMatches(snapshot: DocumentSnapshot, term: string): boolean {
+  const needle = term.toLowerCase();
+  const name = snapshot.get("place name");
+  const location = snapshot.get("location");
+  if (typeof name !== "string" || typeof location !== "string") {
+    throw new TypeError(`${snapshot.path}: "place name" and "location" must be text`);
+  }
+  return name.toLowerCase().includes(needle) || location.toLowerCase().includes(needle);
+}
+
+/** Place search with the recent search terms kept on this device. */
 export class SearchBloc extends ChangeNotifier {
+  /** Recent terms, oldest first; the same term may appear more than once. */
+  recentSearchData: readonly string[] = [];
+  /** The term being searched. */
+  searchText = "";
+  /** On while results are shown. */
+  searchStarted = false;
+  /** The search field's text, shared by every opening of the search screen. */
+  fieldText = "";
+  /** Moves with every search started, so each submission searches afresh even for the same term. */
+  searchSerial = 0;
+
   constructor(protected readonly platform: Platform) {
     super();
+    void this.getRecentSearchList();
+  }
+
+  async getRecentSearchList(): Promise<void> {
+    try {
+      this.recentSearchData = (await this.platform.prefs.getStringList(RECENT_KEY)) ?? [];
+    } catch (error) {
+      console.debug("recent searches could not be read", error);
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * Empties the field and returns to the suggestions. The recent list is read again from the
+   * device, so terms of an account that has since signed out (which empties the device store)
+   * are not offered to the next one.
+   */
+  saerchInitialize(): void {
+    this.fieldText = "";
+    this.searchStarted = false;
+    this.notifyListeners();
+    void this.getRecentSearchList();
+  }
+
+  setFieldText(text: string): void {
+    this.fieldText = text;
+    this.notifyListeners();
+  }
+
+  setSearchText(term: string): void {
+    this.fieldText = term;
+    this.searchText = term;
+    this.searchStarted = true;
+    this.searchSerial++;
+    this.notifyListeners();
+  }
+
+  async addToSearchList(term: string): Promise<void> {
+    await this.saveRecent([...(await this.storedRecent()), term]);
+  }
+
+  async removeFromSearchList(term: string): Promise<void> {
+    const list = [...(await this.storedRecent())];
+    const index = list.indexOf(term);
+    if (index < 0) return;
+    list.splice(index, 1);
+    await this.saveRecent(list);
+  }
+
+  /** The places whose name or location holds `term`, newest first. Reads the whole collection. */
+  async getData(term: string = this.searchText): Promise<Place[]> {
+    const snapshots = await this.platform.store.runQuery(collection("places").query().orderBy("timestamp", true).spec);
+    return snapshots.filter((snapshot) => placeMatches(snapshot, term)).map(placeFromSnapshot);
+  }
+
+  private async storedRecent(): Promise<readonly string[]> {
+    return (await this.platform.prefs.getStringList(RECENT_KEY)) ?? [];
+  }
+
+  private async saveRecent(list: readonly string[]): Promise<void> {
+    this.recentSearchData = list;
+    await this.platform.prefs.setStringList(RECENT_KEY, list);
+    this.notifyListeners();
   }
 }
