@@ -1,9 +1,9 @@
-import type { Platform } from "../platform/platform";
-import { ChangeNotifier } from "./change_notifier";
+import { collection } from "../../common/store/refs";
+import { PlaceListBloc } from "./place_list_bloc";
 
-// Filled in with its feature; the registry already creates it lazily.
-export class PopularPlacesBloc extends ChangeNotifier {
-  constructor(protected readonly platform: Platform) {
-    super();
+/** The ten most loved places. */
+export class PopularPlacesBloc extends PlaceListBloc {
+  protected query() {
+    return collection("places").query().orderBy("loves", true).limit(10);
   }
 }

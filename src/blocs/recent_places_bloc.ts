@@ -1,9 +1,9 @@
-import type { Platform } from "../platform/platform";
-import { ChangeNotifier } from "./change_notifier";
+import { collection } from "../../common/store/refs";
+import { PlaceListBloc } from "./place_list_bloc";
 
-// Filled in with its feature; the registry already creates it lazily.
-export class RecentPlacesBloc extends ChangeNotifier {
-  constructor(protected readonly platform: Platform) {
-    super();
+/** The ten newest places ("timestamp" grows with time). */
+export class RecentPlacesBloc extends PlaceListBloc {
+  protected query() {
+    return collection("places").query().orderBy("timestamp", true).limit(10);
   }
 }

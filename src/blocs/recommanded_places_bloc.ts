@@ -1,9 +1,9 @@
-import type { Platform } from "../platform/platform";
-import { ChangeNotifier } from "./change_notifier";
+import { collection } from "../../common/store/refs";
+import { PlaceListBloc } from "./place_list_bloc";
 
-// Filled in with its feature; the registry already creates it lazily.
-export class RecommandedPlacesBloc extends ChangeNotifier {
-  constructor(protected readonly platform: Platform) {
-    super();
+/** The five most commented places. */
+export class RecommandedPlacesBloc extends PlaceListBloc {
+  protected query() {
+    return collection("places").query().orderBy("comments count", true).limit(5);
   }
 }

@@ -1,9 +1,10 @@
-import type { Platform } from "../platform/platform";
-import { ChangeNotifier } from "./change_notifier";
+import { collection } from "../../common/store/refs";
+import { config } from "../config/config";
+import { PlaceListBloc } from "./place_list_bloc";
 
-// Filled in with its feature; the registry already creates it lazily.
-export class SpecialStateTwoBloc extends ChangeNotifier {
-  constructor(protected readonly platform: Platform) {
-    super();
+/** The four most loved places of the second featured state. */
+export class SpecialStateTwoBloc extends PlaceListBloc {
+  protected query() {
+    return collection("places").query().where("state", "==", config.specialState2).orderBy("loves", true).limit(4);
   }
 }
