@@ -134,7 +134,7 @@ describe("saved lists", () => {
 
     const places = await bloc.getPlaceData();
     expect(places.map((p) => p.timestamp)).toEqual(saved);
-    expect(queries.map((q) => (q.filters[0]?.value as string[]).length)).toEqual([10, 10, 5]);
+    expect(queries.map((q) => (q.filters[0]?.value as string[] | undefined)?.length)).toEqual([10, 10, 5]);
   });
 
   it("saved blogs are read with the blog reader", async () => {
