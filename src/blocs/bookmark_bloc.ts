@@ -5,6 +5,7 @@ import { arrayRemove, arrayUnion, increment } from "../../common/store/transform
 import { type Blog, blogFromSnapshot } from "../models/blog";
 import { type Place, placeFromSnapshot } from "../models/place";
 import type { Platform } from "../platform/platform";
+import { debugLog } from "../utils/debug_log";
 import { ChangeNotifier } from "./change_notifier";
 
 /** The content collection an item lives in: "places" or "blogs". */
@@ -124,7 +125,7 @@ export class BookmarkBloc extends ChangeNotifier {
       await work();
     } catch (error) {
       // A failed toggle changes nothing and shows nothing; the live views keep the stored state.
-      console.debug(`${key} failed`, error);
+      debugLog(`${key} failed`, error);
     } finally {
       this.running.delete(key);
     }

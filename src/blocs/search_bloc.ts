@@ -2,6 +2,7 @@ import { collection } from "../../common/store/refs";
 import type { DocumentSnapshot } from "../../common/store/snapshot";
 import { type Place, placeFromSnapshot } from "../models/place";
 import type { Platform } from "../platform/platform";
+import { debugLog } from "../utils/debug_log";
 import { ChangeNotifier } from "./change_notifier";
 
 const RECENT_KEY = "recent_search_data";
@@ -39,7 +40,7 @@ export class SearchBloc extends ChangeNotifier {
     try {
       this.recentSearchData = (await this.platform.prefs.getStringList(RECENT_KEY)) ?? [];
     } catch (error) {
-      console.debug("recent searches could not be read", error);
+      debugLog("recent searches could not be read", error);
     }
     this.notifyListeners();
   }

@@ -1,12 +1,10 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { DocumentData } from "../../../common/store/values";
-import { SqliteDocumentStore } from "../../../server/store/sqlite_store";
+import type { SqliteDocumentStore } from "../../../server/store/sqlite_store";
 import { noopAnalytics } from "../../../src/platform/noop_analytics";
 import type { PhoneServices } from "../../../src/platform/phone";
 import type { Platform } from "../../../src/platform/platform";
 import { WebPreferences } from "../../../src/platform/web/web_preferences";
+import { createTestStore } from "../../support/test_store";
 
 /** The browser's Storage, kept in memory, so WebPreferences runs unchanged under Node. */
 export class MemoryStorage implements Storage {
@@ -50,8 +48,7 @@ const unused = (what: string) => () => {
 
 /** A real SQLite document store in a temporary folder and a device whose store is in memory. */
 export function createCommunityFixture(): CommunityFixture {
-  const dir = mkdtempSync(join(tmpdir(), "voyana-community-"));
-  const store = new SqliteDocumentStore(join(dir, "store.db"));
+  const { store, cleanup } = createTestStore();
   const prefs = new WebPreferences(new MemoryStorage());
   const phone: PhoneServices = {
     checkConnection: async () => fixture.online,
@@ -78,10 +75,7 @@ export function createCommunityFixture(): CommunityFixture {
     async seed(docs) {
       await store.batch(Object.entries(docs).map(([path, data]) => ({ kind: "set", path, data })));
     },
-    cleanup() {
-      store.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
+    cleanup,
   };
   return fixture;
 }
