@@ -1,11 +1,145 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
+const DAY = 24 * 60 * 60;
+const OUT_DIR = "dist";
+
+/** A firebase package's chunk, or a chunk that imports one (the Firestore adapter and its helpers). */
+function isFirebaseCode(url: string): boolean {
+  if (!/^assets\/[^/]+\.js$/.test(url)) return false;
+  if (url.startsWith("assets/firebase-")) return true;
+  const code = readFileSync(path.join(OUT_DIR, url), "utf8");
+  return /(?:from|import)\s*"\.\/firebase-/.test(code);
+}
+
+function firebaseChunk(id: string): string | null {
+  const match = /node_modules[\\/](firebase|@firebase[\\/][^\\/]+)[\\/]/.exec(id);
+  return match ? `firebase-${match[1]!.replace(/^@firebase[\\/]/, "")}` : null;
+}
+
+/**
+ * One build of the app serves every deployment: the backend and the deployment settings are read
+ * at start from the JSON the server writes into index.html (VITE_* variables for the Android build).
+ */
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: "generateSW",
+      registerType: "autoUpdate",
+      // Registered by src/app/service_worker.ts, after the first screen and never in the Android shell.
+      injectRegister: null,
+      manifest: {
+        name: "Voyana",
+        short_name: "Voyana",
+        description: "Travel guides to places, hotels, restaurants and stories.",
+        lang: "en",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "portrait",
+        // White, like the app bars: the status bar stays light with dark icons.
+        theme_color: "#ffffff",
+        background_color: "#ffffff",
+        icons: [
+          { src: "/assets/images/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "/assets/images/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "/assets/images/icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        // The app shell: the first screen's code and styles, the translations, the app's own pictures
+        // and the latin font files. Code of later screens is cached when first used (below).
+        globPatterns: [
+          "index.html",
+          "assets/*.{js,css}",
+          "assets/translations/*.json",
+          "assets/images/*.png",
+          "assets/lottie_files/*.json",
+          "assets/*-latin-[0-9]*-normal-*.woff2",
+        ],
+        // The firebase adapters are large and a local deployment never loads them; a firebase
+        // deployment caches them on first use (the "voyana-code" route below).
+        manifestTransforms: [
+          async (entries) => ({ manifest: entries.filter((entry) => !isFirebaseCode(entry.url)), warnings: [] }),
+        ],
+        // Vite's hashes are already in the names; no cache-busting query needed.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.\w+$/,
+        // Navigations go to the network first, so a change of the server's settings (written into
+        // index.html) reaches installed apps at once; offline they get the cached page.
+        navigateFallback: null,
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ request, url }) => request.mode === "navigate" && !url.pathname.startsWith("/api/"),
+            handler: "NetworkFirst",
+            options: {
+              cacheName: "voyana-pages",
+              networkTimeoutSeconds: 3,
+              expiration: { maxEntries: 30 },
+              cacheableResponse: { statuses: [200] },
+              precacheFallback: { fallbackURL: "index.html" },
+            },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/[^/]+\.(js|css|woff2)$/.test(url.pathname),
+            handler: "CacheFirst",
+            options: {
+              cacheName: "voyana-code",
+              expiration: { maxEntries: 120, maxAgeSeconds: 60 * DAY },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(media|uploads)\//.test(url.pathname),
+            handler: "CacheFirst",
+            options: {
+              cacheName: "voyana-pictures",
+              expiration: { maxEntries: 400, maxAgeSeconds: 30 * DAY, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          {
+            urlPattern: ({ request, sameOrigin }) => !sameOrigin && request.destination === "image",
+            handler: "CacheFirst",
+            options: {
+              cacheName: "voyana-remote-pictures",
+              // Opaque answers weigh a lot against the quota; keep fewer of them.
+              expiration: { maxEntries: 150, maxAgeSeconds: 30 * DAY, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+          {
+            // Documents and queries of the local store, so a visited explore screen and place open offline.
+            urlPattern: ({ url, sameOrigin, request }) =>
+              sameOrigin && request.method === "GET" && /^\/api\/(docs\/|query$)/.test(url.pathname),
+            handler: "NetworkFirst",
+            options: {
+              cacheName: "voyana-store",
+              networkTimeoutSeconds: 3,
+              expiration: { maxEntries: 300, maxAgeSeconds: 14 * DAY },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   build: {
     target: "es2022",
     sourcemap: false,
+    rolldownOptions: {
+      output: {
+        // One chunk per firebase package (each still loaded only when used), named so the service
+        // worker can leave them out of a local deployment's precache.
+        codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: firebaseChunk }] },
+      },
+    },
   },
   server: {
     proxy: {

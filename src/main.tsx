@@ -2,6 +2,7 @@ import "./config/fonts";
 import "./config/theme.css";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
+import { registerServiceWorker } from "./app/service_worker";
 import { deployment } from "./config/deployment";
 import { initLocalization } from "./config/i18n";
 import { loadPlatform } from "./platform/load_platform";
@@ -12,6 +13,7 @@ async function main(): Promise<void> {
   const root = document.getElementById("root");
   if (!root) throw new Error("index.html has no #root");
   createRoot(root).render(<MyApp platform={platform} />);
+  registerServiceWorker();
 }
 
 main().catch((error: unknown) => {

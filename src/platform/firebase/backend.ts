@@ -1,9 +1,9 @@
 import { initializeApp } from "firebase/app";
 import type { DeploymentSettings } from "../../config/deployment";
 import type { Device } from "../device";
+import { lazyDocumentStore } from "../lazy_document_store";
 import type { Platform } from "../platform";
 import { createFirebaseAnalytics } from "./analytics";
-import { createFirestoreStore } from "./document_store";
 
 /** Production: Google's hosted services, configured by the deployment's Firebase web config. */
 export function createFirebaseBackend(settings: DeploymentSettings, device: Device): Platform {
@@ -13,7 +13,8 @@ export function createFirebaseBackend(settings: DeploymentSettings, device: Devi
   const app = initializeApp(settings.firebase);
   return {
     backend: "firebase",
-    store: createFirestoreStore(app),
+    // Firestore's client is most of the firebase code; the first screen does not need it.
+    store: lazyDocumentStore(() => import("./document_store").then((m) => m.createFirestoreStore(app))),
     prefs: device.prefs,
     phone: device.phone,
     analytics: createFirebaseAnalytics(app),

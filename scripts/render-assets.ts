@@ -1,0 +1,38 @@
+/**
+ * Renders the app's SVG artwork (scripts/artwork/app_art.ts) to the PNGs under
+ * public/assets/images/ with headless Chromium. Run once after changing a drawing:
+ *   npx tsx scripts/render-assets.ts
+ * The PNGs are committed; neither the build nor the tests run this.
+ */
+import { mkdirSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { artworks } from "./artwork/app_art";
+import { launchChromium } from "./chromium";
+
+const outDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../public/assets/images");
+
+async function main(): Promise<void> {
+  mkdirSync(outDir, { recursive: true });
+  const browser = await launchChromium();
+  try {
+    for (const art of artworks) {
+      const page = await browser.newPage({ viewport: { width: art.width, height: art.height }, deviceScaleFactor: 1 });
+      await page.setContent(
+        `<!doctype html><html><body style="margin:0;background:transparent">
+         <div style="width:${art.width}px;height:${art.height}px">${art.svg}</div></body></html>`,
+      );
+      const png = await page.screenshot({ omitBackground: true, type: "png" });
+      writeFileSync(path.join(outDir, art.file), png);
+      process.stdout.write(`${art.file} ${art.width}x${art.height} ${(png.length / 1024).toFixed(1)} KB\n`);
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,73 @@
+import fastifyCompress from "@fastify/compress";
+import fastifyHelmet from "@fastify/helmet";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import type { ServerConfig } from "./config";
+import { helmetOptions } from "./security";
+import { webAppRoutes } from "./web_app";
+
+export interface BuildOptions {
+  /** Fastify's logger setting; by default structured JSON lines at the configured level. */
+  logger?: FastifyServerOptions["logger"];
+}
+
+/** Header and body fields that carry credentials: never written to the log. */
+export const REDACTED_PATHS = [
+  "req.headers.cookie",
+  "req.headers.authorization",
+  'req.headers["x-voyana-csrf"]',
+  'res.headers["set-cookie"]',
+  "headers.cookie",
+  "headers.authorization",
+  "cookie",
+  "authorization",
+  "token",
+  "password",
+  "idToken",
+  "accessToken",
+  "apiKey",
+  "key",
+];
+
+/**
+ * The whole server, not yet listening. The order matters: compression and security headers wrap
+ * every route registered after them, and the app's catch-all page comes last.
+ */
+export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? {
+      level: config.logLevel,
+      redact: { paths: REDACTED_PATHS, censor: "[redacted]" },
+    },
+    // Lets close() finish requests in flight while idle keep-alive sockets are dropped at once.
+    forceCloseConnections: "idle",
+    // The proxy's query strings carry the whole query; keep the default size limits otherwise.
+    maxParamLength: 500,
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, "request failed");
+    // A server fault's own text may name internals; the client gets a plain sentence.
+    reply.code(status).send({ error: status >= 500 ? "internal server error" : error.message });
+  });
+
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ["br", "gzip"],
+    threshold: 1024,
+  });
+  await app.register(fastifyHelmet, helmetOptions(config));
+
+  app.get("/api/health", { compress: false }, async () => ({ status: "ok", backend: config.backend }));
+
+  if (config.backend === "local") {
+    // The embedded backend lives in its own module, loaded only when it runs; a firebase
+    // deployment stays stateless and never opens a database.
+    const { registerLocalBackend } = await import("./local_backend");
+    await registerLocalBackend(app, config);
+  }
+
+  // Called directly, not registered: its not-found handler must cover the whole server.
+  await webAppRoutes(app, { distDir: config.distDir, client: config.client });
+  return app;
+}

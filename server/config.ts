@@ -1,0 +1,199 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { FirebaseWebConfig } from "../src/config/deployment";
+
+export type Backend = "local" | "firebase";
+
+/**
+ * What the server hands to every page it serves (written into index.html). The Google Maps key is
+ * deliberately absent: it stays on the server, which calls the maps web APIs for the app.
+ */
+export interface ClientSettings {
+  backend: Backend;
+  supportEmail: string;
+  privacyPolicyUrl: string;
+  websiteUrl: string;
+  facebookPageUrl: string;
+  youtubeChannelUrl: string;
+  adUnitId: string;
+  placeholderImageUrl: string;
+  mapStyleUrl: string;
+  firebase: FirebaseWebConfig | null;
+}
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Absolute folder of the local backend's database and uploads. */
+  dataDir: string;
+  backend: Backend;
+  logLevel: string;
+  /** Server-only: sent to Google by the maps proxy, never to a client. */
+  googleMapsApiKey: string;
+  /** Absolute folder of the built app (vite build output). */
+  distDir: string;
+  client: ClientSettings;
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(`Voyana cannot start, the settings are wrong:\n${problems.map((p) => `  - ${p}`).join("\n")}`);
+    this.name = "ConfigError";
+  }
+}
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
+const URL_SETTINGS = [
+  ["PRIVACY_POLICY_URL", "privacyPolicyUrl"],
+  ["WEBSITE_URL", "websiteUrl"],
+  ["FACEBOOK_PAGE_URL", "facebookPageUrl"],
+  ["YOUTUBE_CHANNEL_URL", "youtubeChannelUrl"],
+  ["PLACEHOLDER_IMAGE_URL", "placeholderImageUrl"],
+  ["MAP_STYLE_URL", "mapStyleUrl"],
+] as const;
+
+/** Every setting the server reads, with its default; deployment settings have none. */
+export const SETTINGS = [
+  "PORT",
+  "HOST",
+  "DATA_DIR",
+  "BACKEND",
+  "LOG_LEVEL",
+  "GOOGLE_MAPS_API_KEY",
+  "SUPPORT_EMAIL",
+  "PRIVACY_POLICY_URL",
+  "WEBSITE_URL",
+  "FACEBOOK_PAGE_URL",
+  "YOUTUBE_CHANNEL_URL",
+  "AD_UNIT_ID",
+  "PLACEHOLDER_IMAGE_URL",
+  "FIREBASE_CONFIG",
+  "MAP_STYLE_URL",
+] as const;
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/**
+ * Reads the settings from the environment. Every problem is collected, so one start names all
+ * of them instead of failing on the first.
+ */
+export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): ServerConfig {
+  const problems: string[] = [];
+  const read = (name: string): string => (env[name] ?? "").trim();
+
+  const portText = read("PORT") || "8080";
+  const port = /^\d+$/.test(portText) ? Number(portText) : Number.NaN;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    problems.push(`PORT must be a port number from 0 to 65535, not "${portText}"`);
+  }
+
+  const host = read("HOST") || "127.0.0.1";
+  if (!/^[A-Za-z0-9.:-]+$/.test(host)) problems.push(`HOST must be a host name or an IP address, not "${host}"`);
+
+  const backendText = read("BACKEND") || "local";
+  if (backendText !== "local" && backendText !== "firebase") {
+    problems.push(`BACKEND must be "local" or "firebase", not "${backendText}"`);
+  }
+  const backend: Backend = backendText === "firebase" ? "firebase" : "local";
+
+  const logLevel = read("LOG_LEVEL") || "info";
+  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
+
+  const supportEmail = read("SUPPORT_EMAIL");
+  if (supportEmail && !/^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/.test(supportEmail)) {
+    problems.push(`SUPPORT_EMAIL must be an e-mail address, not "${supportEmail}"`);
+  }
+
+  const urls = {} as Record<(typeof URL_SETTINGS)[number][1], string>;
+  for (const [name, field] of URL_SETTINGS) {
+    const value = read(name);
+    if (value && !isWebUrl(value)) problems.push(`${name} must be an http(s) URL, not "${value}"`);
+    urls[field] = value;
+  }
+
+  const firebase = parseFirebaseConfig(read("FIREBASE_CONFIG"), problems);
+  if (backend === "firebase" && !firebase && !problems.some((p) => p.startsWith("FIREBASE_CONFIG"))) {
+    problems.push(
+      'BACKEND=firebase needs FIREBASE_CONFIG, the Firebase web app config as JSON ({"apiKey":…,"projectId":…,"appId":…})',
+    );
+  }
+
+  const googleMapsApiKey = read("GOOGLE_MAPS_API_KEY");
+  if (googleMapsApiKey && !/^[A-Za-z0-9_-]+$/.test(googleMapsApiKey)) {
+    // The value itself is a secret: name the problem, never the key.
+    problems.push("GOOGLE_MAPS_API_KEY holds characters an API key cannot have");
+  }
+
+  if (problems.length > 0) throw new ConfigError(problems);
+
+  return {
+    port,
+    host,
+    dataDir: path.resolve(cwd, read("DATA_DIR") || "./data"),
+    backend,
+    logLevel,
+    googleMapsApiKey,
+    distDir: path.join(repoRoot, "dist"),
+    client: {
+      backend,
+      supportEmail,
+      adUnitId: read("AD_UNIT_ID"),
+      ...urls,
+      firebase,
+    },
+  };
+}
+
+function isWebUrl(value: string): boolean {
+  try {
+    const { protocol } = new URL(value);
+    return protocol === "https:" || protocol === "http:";
+  } catch {
+    return false;
+  }
+}
+
+function parseFirebaseConfig(text: string, problems: string[]): FirebaseWebConfig | null {
+  if (!text) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    problems.push("FIREBASE_CONFIG is not valid JSON");
+    return null;
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    problems.push("FIREBASE_CONFIG must be a JSON object");
+    return null;
+  }
+  const record = value as Record<string, unknown>;
+  const missing = ["apiKey", "projectId", "appId"].filter((key) => typeof record[key] !== "string" || !record[key]);
+  if (missing.length > 0) {
+    problems.push(`FIREBASE_CONFIG lacks ${missing.join(", ")}`);
+    return null;
+  }
+  const optional = ["authDomain", "storageBucket", "messagingSenderId", "measurementId"];
+  const wrong = optional.filter((key) => record[key] !== undefined && typeof record[key] !== "string");
+  if (wrong.length > 0) {
+    problems.push(`FIREBASE_CONFIG: ${wrong.join(", ")} must be text`);
+    return null;
+  }
+  const config: FirebaseWebConfig = {
+    apiKey: record.apiKey as string,
+    projectId: record.projectId as string,
+    appId: record.appId as string,
+  };
+  for (const key of optional) {
+    if (typeof record[key] === "string") (config as unknown as Record<string, string>)[key] = record[key];
+  }
+  return config;
+}
+
+/** The address a person opens in a browser. */
+export function publicAddress(host: string, port: number): string {
+  const loopback = ["127.0.0.1", "localhost", "0.0.0.0", "::", "::1"].includes(host);
+  const shown = loopback ? "localhost" : host.includes(":") ? `[${host}]` : host;
+  return `http://${shown}:${port}`;
+}

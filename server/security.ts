@@ -1,0 +1,101 @@
+import type { IncomingMessage } from "node:http";
+import type { FastifyHelmetOptions } from "@fastify/helmet";
+import type { FastifyRequest } from "fastify";
+import type { ServerConfig } from "./config";
+
+type Directives = Record<string, Iterable<string | ((req: IncomingMessage) => string)> | null>;
+
+const VIDEO_FRAMES = ["https://www.youtube-nocookie.com", "https://www.youtube.com", "https://player.vimeo.com"];
+// The Vimeo player's configuration and its HLS segments are fetched by the app's own player.
+const VIDEO_CONNECT = ["https://player.vimeo.com", "https://*.vimeocdn.com"];
+
+/**
+ * Hosts the Firebase web SDK talks to: Firestore, Auth (identity toolkit, secure token), Storage,
+ * installations and messaging all live under googleapis.com; Analytics loads gtag and posts beacons.
+ */
+const FIREBASE_CONNECT = [
+  "https://*.googleapis.com",
+  "https://*.google-analytics.com",
+  "https://*.analytics.google.com",
+  "https://*.googletagmanager.com",
+];
+// Auth's popup and redirect helpers load gapi; Analytics loads gtag.js.
+const FIREBASE_SCRIPTS = ["https://apis.google.com", "https://www.googletagmanager.com"];
+
+/** ws:// and wss:// of the page's own host, for the live channel (older engines do not count them as 'self'). */
+function sameHostSockets(req: IncomingMessage): string {
+  const host = req.headers.host ?? "";
+  if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) return "";
+  return `ws://${host} wss://${host}`;
+}
+
+function originOf(url: string): string | null {
+  if (!url) return null;
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The Content-Security-Policy: only what the app loads, for the backend it runs with. */
+export function contentSecurityPolicy(config: ServerConfig): Directives {
+  const firebase = config.backend === "firebase" ? config.client.firebase : null;
+  const connect: Array<string | ((req: IncomingMessage) => string)> = ["'self'", sameHostSockets, ...VIDEO_CONNECT];
+  const mapStyle = originOf(config.client.mapStyleUrl);
+  if (mapStyle) connect.push(mapStyle);
+  const scripts = ["'self'"];
+  const frames = [...VIDEO_FRAMES];
+  if (firebase) {
+    connect.push(...FIREBASE_CONNECT);
+    scripts.push(...FIREBASE_SCRIPTS);
+    frames.push(`https://${firebase.authDomain || `${firebase.projectId}.firebaseapp.com`}`);
+  }
+  return {
+    "default-src": ["'self'"],
+    "script-src": scripts,
+    // Style sheets come only from our own files. Style attributes stay allowed: React, the carousel
+    // and the map set element styles, and article bodies keep their authors' inline styles.
+    "style-src": ["'self'"],
+    "style-src-attr": ["'unsafe-inline'"],
+    "font-src": ["'self'", "data:"],
+    // Content pictures come from anywhere on https (the store holds their URLs).
+    "img-src": ["'self'", "data:", "blob:", "https:"],
+    "media-src": ["'self'", "blob:", "https:"],
+    "connect-src": connect,
+    "frame-src": frames,
+    "worker-src": ["'self'", "blob:"],
+    "manifest-src": ["'self'"],
+    "object-src": ["'none'"],
+    "base-uri": ["'self'"],
+    "form-action": ["'self'"],
+    "frame-ancestors": ["'self'"],
+    // A deployment may run on plain http inside a network; forcing https would break every request there.
+    "upgrade-insecure-requests": null,
+  };
+}
+
+export function helmetOptions(config: ServerConfig): FastifyHelmetOptions {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
+    // Firebase's sign-in popup talks back to the page that opened it.
+    crossOriginOpenerPolicy: { policy: "same-origin-allow-popups" },
+    // Pictures of this server may be shown by the Android shell's own origin.
+    crossOriginResourcePolicy: { policy: "cross-origin" },
+    referrerPolicy: { policy: "strict-origin-when-cross-origin" },
+  };
+}
+
+/**
+ * Browsers send cookies with a WebSocket to any site, so a live connection is accepted only from
+ * a page of this server (or from a client that is not a browser page and sends no Origin).
+ */
+export function isSameOrigin(request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === request.headers.host;
+  } catch {
+    return false;
+  }
+}

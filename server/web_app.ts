@@ -1,0 +1,93 @@
+import { existsSync, readFileSync } from "node:fs";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { ClientSettings } from "./config";
+
+export const CONFIG_MARKER = "<!--voyana-config-->";
+
+const IMMUTABLE = "public, max-age=31536000, immutable";
+const ONE_DAY = "public, max-age=86400";
+const REVALIDATE = "no-cache";
+
+/**
+ * Vite writes its hashed build output straight into assets/; the app's own pictures, translations
+ * and animations sit in sub-folders of it under stable names, so only the top level is immutable.
+ */
+export function cacheControlFor(relativePath: string): string {
+  const parts = relativePath.split(/[\\/]/).filter(Boolean);
+  if (parts[0] === "assets" && parts.length === 2) return IMMUTABLE;
+  if (parts[0] === "assets" && parts[1] === "images") return ONE_DAY;
+  return REVALIDATE;
+}
+
+/** The settings as a JSON data block; "<" is escaped so no value can close the script element. */
+export function configScript(client: ClientSettings): string {
+  const json = JSON.stringify(client)
+    .replace(/</g, "\\u003c")
+    .replace(/\u2028/g, "\\u2028")
+    .replace(/\u2029/g, "\\u2029");
+  return `<script id="voyana-config" type="application/json">${json}</script>`;
+}
+
+export function injectConfig(html: string, client: ClientSettings): string {
+  if (!html.includes(CONFIG_MARKER)) throw new Error(`index.html has no ${CONFIG_MARKER} marker`);
+  // A function, so "$&" and the like inside a value stay literal.
+  return html.replace(CONFIG_MARKER, () => configScript(client));
+}
+
+const NOT_BUILT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Voyana</title></head>
+<body><p>The app is not built yet. Run <code>npm run build</code>, then start the server again.</p></body></html>`;
+
+/** Paths that name a file or a server resource: a miss there is a 404, never the app's page. */
+const isResourcePath = (pathname: string): boolean =>
+  pathname.startsWith("/api/") ||
+  pathname === "/api" ||
+  /^\/(assets|media|uploads)\//.test(pathname) ||
+  /\.[A-Za-z0-9]+$/.test(pathname);
+
+export interface WebAppOptions {
+  distDir: string;
+  client: ClientSettings;
+}
+
+/**
+ * Serves the built app: files from dist/, index.html with the deployment settings written in, and
+ * the app's own paths (/place/123 and the like) answered with index.html so a shared link opens.
+ */
+export async function webAppRoutes(app: FastifyInstance, options: WebAppOptions): Promise<void> {
+  const indexPath = path.join(options.distDir, "index.html");
+  const built = existsSync(indexPath);
+  const indexHtml = built ? injectConfig(readFileSync(indexPath, "utf8"), options.client) : NOT_BUILT;
+  if (!built) app.log.warn({ distDir: options.distDir }, "the app is not built; run npm run build");
+
+  const sendIndex = (_request: FastifyRequest, reply: FastifyReply) =>
+    reply
+      .code(built ? 200 : 503)
+      .header("cache-control", REVALIDATE)
+      .type("text/html; charset=utf-8")
+      .send(indexHtml);
+
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: options.distDir,
+      wildcard: true,
+      index: false,
+      cacheControl: false,
+      // The raw index.html lacks the settings; it is only ever sent through sendIndex.
+      allowedPath: (pathname) => pathname !== "/index.html",
+      setHeaders: (res, filePath) => {
+        res.setHeader("cache-control", cacheControlFor(path.relative(options.distDir, filePath)));
+      },
+    });
+  }
+  app.get("/", sendIndex);
+  app.get("/index.html", sendIndex);
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split("?")[0] ?? "/";
+    const method = request.method;
+    if ((method === "GET" || method === "HEAD") && !isResourcePath(pathname)) return sendIndex(request, reply);
+    return reply.code(404).send({ error: `not found: ${method} ${pathname}` });
+  });
+}
