@@ -74,7 +74,7 @@ export function compareNumbers(a: number | bigint, b: number | bigint): number {
     if (typeof b === "bigint") return a < b ? -1 : a > b ? 1 : 0;
     return compareIntFloat(a, b);
   }
-  if (typeof b === "bigint") return -compareIntFloat(b, a);
+  if (typeof b === "bigint") return 0 - compareIntFloat(b, a) || 0;
   if (Number.isNaN(a)) return Number.isNaN(b) ? 0 : -1;
   if (Number.isNaN(b)) return 1;
   return a < b ? -1 : a > b ? 1 : 0;

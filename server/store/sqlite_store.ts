@@ -213,6 +213,14 @@ export class SqliteDocumentStore implements DocumentStore {
     return rows.map((row) => ({ path: row.path, dataJson: row.data }));
   }
 
+  /** SQLite's plan for a query, one line per step (to check that the app's queries use an index). */
+  explainQuery(query: QuerySpec): string[] {
+    validateQuery(query);
+    const { sql, params } = this.plan(query);
+    const rows = this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
+    return rows.map((row) => row.detail);
+  }
+
   /**
    * Commits every write or none, in one SQLite transaction. The optional guard runs first, in
    * the same transaction; a refusal, a bad write or an update of a missing document throws and
@@ -313,11 +321,12 @@ export class SqliteDocumentStore implements DocumentStore {
       }
       const missing = this.composites.filter((c) => !built.has(c.name));
       if (missing.length === 0) return;
-      const rows = this.db.prepare("SELECT path, parent, data FROM docs").iterate() as Iterable<{
+      // Read all first: better-sqlite3 runs no statement while an iteration is open.
+      const rows = this.db.prepare("SELECT path, parent, data FROM docs").all() as {
         path: string;
         parent: string;
         data: string;
-      }>;
+      }[];
       for (const row of rows) {
         const group = row.parent.slice(row.parent.lastIndexOf("/") + 1);
         const indexes = missing.filter((c) => c.collectionGroup === group);
