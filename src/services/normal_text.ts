@@ -1,0 +1,24 @@
+import { decodeHTML } from "entities";
+import { type DefaultTreeAdapterMap, parse } from "parse5";
+
+type Node = DefaultTreeAdapterMap["node"];
+
+/**
+ * The plain text of an HTML text: parsed as an HTML5 document, the text of every text node in
+ * document order, then every character reference left in it decoded once more, so text that the
+ * HTML escaped twice ("&amp;amp;") comes out fully decoded.
+ */
+export function getNormalText(htmlText: string): string {
+  const parts: string[] = [];
+  // An explicit stack: article bodies can nest deeper than the call stack allows.
+  const stack: Node[] = [parse(htmlText)];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (node.nodeName === "#text") {
+      parts.push((node as DefaultTreeAdapterMap["textNode"]).value);
+    } else if ("childNodes" in node) {
+      for (let i = node.childNodes.length - 1; i >= 0; i--) stack.push(node.childNodes[i]!);
+    }
+  }
+  return decodeHTML(parts.join(""));
+}
