@@ -40,6 +40,8 @@ export function launchChromium(): Promise<Browser> {
       "--disable-sync",
       "--no-first-run",
       "--disable-default-apps",
+      "--disable-quic",
+      "--disable-gpu",
       "--disable-dev-shm-usage",
     ],
   });
