@@ -38,7 +38,8 @@ export interface ParsedContent {
 export function serializeContent(documents: Iterable<ContentDocument>): string {
   const lines: string[] = [];
   for (const doc of documents) lines.push(JSON.stringify({ path: doc.path, data: encodeData(doc.data) }));
-  return `{"version":${CONTENT_FORMAT_VERSION},"documents":[\n${lines.join(",\n")}\n]}\n`;
+  const body = lines.length === 0 ? "" : `\n${lines.join(",\n")}\n`;
+  return `{"version":${CONTENT_FORMAT_VERSION},"documents":[${body}]}\n`;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -267,8 +267,8 @@ export function checkDocument(doc: ContentDocument): string[] {
   const segments = doc.path.split("/");
   const rule = COLLECTIONS.find((r) => matches(r.pattern, segments));
   if (rule === undefined) {
-    const known = [...new Set(COLLECTIONS.map((r) => r.pattern.filter((p) => p !== "*").join("/")))].join(", ");
-    return [`not a document the app knows (known collections: ${known})`];
+    const known = COLLECTIONS.map((r) => r.pattern.map((p) => (p === "*" ? "{id}" : p)).join("/")).join(", ");
+    return [`not a document the app knows (known documents: ${known})`];
   }
   const problems = [...checkFields(rule, doc.data), ...(rule.check?.(segments, doc.data) ?? [])];
   try {
