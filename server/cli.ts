@@ -1,0 +1,155 @@
+/**
+ * The admin command line of the embedded backend: `npm run voyana -- <command>`. It works on
+ * the SQLite store in DATA_DIR (default ./data, as the server), so run it while the server is
+ * stopped or alongside it (the store is safe for both; the server's live views see imported
+ * documents only when their screens are opened again).
+ *
+ * Every command is one entry of COMMANDS; adding one (notify, ads) means adding an entry.
+ */
+import { readFileSync, renameSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { seedDemoContent } from "./content/seed";
+import { exportContent, importContent } from "./content/transfer";
+import { openStore, type SqliteDocumentStore } from "./store/sqlite_store";
+
+export interface CliContext {
+  readonly dataDir: string;
+  readonly out: (line: string) => void;
+  readonly err: (line: string) => void;
+}
+
+interface Command {
+  readonly usage: string;
+  readonly summary: string;
+  /** Answers the process exit code. */
+  run(args: readonly string[], context: CliContext): Promise<number>;
+}
+
+class UsageError extends Error {}
+
+/** Opens the store for the length of one command. */
+async function withStore<T>(context: CliContext, work: (store: SqliteDocumentStore) => Promise<T>): Promise<T> {
+  const store = openStore(context.dataDir);
+  try {
+    return await work(store);
+  } finally {
+    store.close();
+  }
+}
+
+function expectArgs(args: readonly string[], count: number, usage: string): void {
+  if (args.length !== count) throw new UsageError(`usage: voyana ${usage}`);
+}
+
+const COMMANDS: Readonly<Record<string, Command>> = {
+  seed: {
+    usage: "seed [--force]",
+    summary:
+      "Loads the demo content into the store. Refuses when the store already holds documents; with --force it " +
+      "writes the demo documents anyway, replacing documents at the same paths and keeping all others.",
+    async run(args, context) {
+      const force = args.includes("--force");
+      const unknown = args.filter((a) => a !== "--force");
+      if (unknown.length > 0) throw new UsageError(`unknown option ${unknown[0]}; usage: voyana ${this.usage}`);
+      const result = await withStore(context, (store) => seedDemoContent(store, { force }));
+      if (!result.seeded) {
+        context.err(
+          `Not seeded: ${result.reason} (${context.dataDir}). Use "seed --force" to write the demo content anyway.`,
+        );
+        return 1;
+      }
+      context.out(`Seeded ${result.written} demo documents into ${context.dataDir}.`);
+      return 0;
+    },
+  },
+  import: {
+    usage: "import FILE",
+    summary:
+      "Checks every document of a content file (docs/data-format.md) and writes them all, replacing documents at " +
+      "the same paths. A file with any problem writes nothing; each problem is listed with its document's path.",
+    async run(args, context) {
+      expectArgs(args, 1, this.usage);
+      const file = path.resolve(args[0]!);
+      const text = readFileSync(file, "utf8");
+      const result = await withStore(context, (store) => importContent(store, text));
+      if (!result.ok) {
+        for (const problem of result.problems) context.err(`${problem.path}: ${problem.message}`);
+        context.err(`${result.problems.length} problem(s) in ${file}; nothing was written.`);
+        return 1;
+      }
+      context.out(`Imported ${result.written} documents from ${file}.`);
+      return 0;
+    },
+  },
+  export: {
+    usage: "export FILE",
+    summary: 'Writes every document of the store to a content file ("-" writes to standard output).',
+    async run(args, context) {
+      expectArgs(args, 1, this.usage);
+      const { text, count } = await withStore(context, async (store) => exportContent(store));
+      if (args[0] === "-") {
+        process.stdout.write(text);
+        return 0;
+      }
+      const file = path.resolve(args[0]!);
+      // Written beside the target and renamed, so an interrupted export never leaves half a file.
+      const partial = `${file}.partial`;
+      writeFileSync(partial, text);
+      renameSync(partial, file);
+      context.out(`Exported ${count} documents to ${file}.`);
+      return 0;
+    },
+  },
+};
+
+export function helpText(): string {
+  const lines = ["Usage: npm run voyana -- <command>", "", "Commands:"];
+  for (const command of Object.values(COMMANDS)) lines.push(`  ${command.usage}`, `      ${command.summary}`);
+  lines.push("  help", "      Shows this text.", "", "DATA_DIR selects the store's folder (default ./data).");
+  return lines.join("\n");
+}
+
+export async function runCli(argv: readonly string[], context: CliContext): Promise<number> {
+  const [name, ...args] = argv;
+  if (name === undefined || name === "help" || name === "--help" || name === "-h") {
+    context.out(helpText());
+    return name === undefined ? 1 : 0;
+  }
+  const command = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
+  if (command === undefined) {
+    context.err(`Unknown command "${name}".\n\n${helpText()}`);
+    return 1;
+  }
+  try {
+    return await command.run(args, context);
+  } catch (error) {
+    if (error instanceof UsageError) {
+      context.err(error.message);
+      return 1;
+    }
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "ENOENT" || code === "EACCES" || code === "EISDIR") {
+      context.err((error as Error).message);
+      return 1;
+    }
+    throw error;
+  }
+}
+
+if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  const context: CliContext = {
+    dataDir: path.resolve(process.cwd(), process.env.DATA_DIR || "./data"),
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+  };
+  runCli(process.argv.slice(2), context).then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
+}
