@@ -75,7 +75,7 @@ export class CommentsBloc extends ChangeNotifier {
       {
         kind: "set",
         path: `${commentsPath(kind, itemId)}/${commentId(uid, timestamp)}`,
-        data: { name: name ?? "", comment: text, date, "image url": imageUrl || null, timestamp, uid },
+        data: { name: name ?? "", comment: text, date, "image url": imageUrl ?? "", timestamp, uid },
       },
     ];
     if (kind === "places") writes.push(this.commentInrement(kind, itemId));

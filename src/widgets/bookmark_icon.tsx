@@ -1,0 +1,22 @@
+import { Bookmark } from "lucide-react";
+import type { ItemKind } from "../blocs/bookmark_bloc";
+import styles from "./marks.module.css";
+import { useUserMark } from "./user_marks";
+
+/** The bookmark button's symbol: filled when the signed-in user saved the item, else outlined. */
+export function BuildBookmarkIcon(props: {
+  collectionName: ItemKind;
+  uid: string | null | undefined;
+  timestamp: string | undefined;
+}) {
+  const saved = useUserMark("bookmark", props.collectionName, props.uid, props.timestamp);
+  return (
+    <Bookmark
+      className={saved ? `${styles.mark} ${styles.saved}` : styles.mark}
+      size={24}
+      fill={saved ? "currentColor" : "none"}
+      aria-hidden="true"
+      data-state={saved ? "filled" : "outlined"}
+    />
+  );
+}

@@ -1,0 +1,12 @@
+import { collection } from "../../common/store/refs";
+import type { ItemKind } from "../blocs/bookmark_bloc";
+import { countText, useLiveDoc } from "./use_live_doc";
+
+/**
+ * A place's live "comments count" as text ("0" until it arrives). Only places keep the counter,
+ * so it always reads the "places" document, whatever `collectionName` says.
+ */
+export function CommentCount(props: { collectionName?: ItemKind; timestamp: string | undefined }) {
+  const path = props.timestamp === undefined ? null : collection("places").doc(props.timestamp).path;
+  return <span data-testid="comment-count">{countText(useLiveDoc(path), "comments count")}</span>;
+}

@@ -1,0 +1,20 @@
+import { Heart } from "lucide-react";
+import { useTranslation } from "react-i18next";
+import { collection } from "../../common/store/refs";
+import type { ItemKind } from "../blocs/bookmark_bloc";
+import styles from "./marks.module.css";
+import { countText, useLiveDoc } from "./use_live_doc";
+
+/** A small grey heart, the item's live "loves" count ("0" until it arrives) and "people like this". */
+export function LoveCount(props: { collectionName: ItemKind; timestamp: string | undefined }) {
+  const { t } = useTranslation();
+  const path = props.timestamp === undefined ? null : collection(props.collectionName).doc(props.timestamp).path;
+  const count = countText(useLiveDoc(path), "loves");
+  return (
+    <span className={styles.loveCount}>
+      <Heart className={styles.smallHeart} size={16} aria-hidden="true" />
+      <span data-testid="love-count">{count}</span>
+      <span className={styles.oneLine}>{t("people like this")}</span>
+    </span>
+  );
+}

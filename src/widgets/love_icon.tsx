@@ -1,0 +1,22 @@
+import { Heart } from "lucide-react";
+import type { ItemKind } from "../blocs/bookmark_bloc";
+import styles from "./marks.module.css";
+import { useUserMark } from "./user_marks";
+
+/** The love button's symbol: a filled heart when the signed-in user loves the item, else outlined. */
+export function BuildLoveIcon(props: {
+  collectionName: ItemKind;
+  uid: string | null | undefined;
+  timestamp: string | undefined;
+}) {
+  const loved = useUserMark("love", props.collectionName, props.uid, props.timestamp);
+  return (
+    <Heart
+      className={loved ? `${styles.mark} ${styles.loved}` : styles.mark}
+      size={24}
+      fill={loved ? "currentColor" : "none"}
+      aria-hidden="true"
+      data-state={loved ? "filled" : "outlined"}
+    />
+  );
+}

@@ -1,0 +1,35 @@
+import { useEffect, useState } from "react";
+import type { DocumentSnapshot } from "../../common/store/snapshot";
+import { usePlatform } from "../app/bloc_context";
+import { debugLog } from "../utils/debug_log";
+
+/**
+ * The latest snapshot of one document, followed live for as long as the calling view is on
+ * screen; undefined until the first snapshot of `path` arrives, and while `path` is null.
+ */
+export function useLiveDoc(path: string | null): DocumentSnapshot | undefined {
+  const { store } = usePlatform();
+  const [latest, setLatest] = useState<{ path: string; snapshot: DocumentSnapshot } | null>(null);
+  useEffect(() => {
+    if (path === null) return;
+    return store.watchDoc(
+      path,
+      (snapshot) => setLatest({ path, snapshot }),
+      (error) => debugLog(`live ${path} failed`, error),
+    );
+  }, [store, path]);
+  // A snapshot of the previous path is never shown for the new one.
+  return latest !== null && latest.path === path ? latest.snapshot : undefined;
+}
+
+/** Whether the array under `key` of the snapshot holds `value`. */
+export function arrayHolds(snapshot: DocumentSnapshot | undefined, key: string, value: string): boolean {
+  const array = snapshot?.data()?.[key];
+  return Array.isArray(array) && array.includes(value);
+}
+
+/** An integer field as decimal text; "0" until a snapshot with a whole number has arrived. */
+export function countText(snapshot: DocumentSnapshot | undefined, key: string): string {
+  const value = snapshot?.data()?.[key];
+  return typeof value === "bigint" ? value.toString() : "0";
+}
