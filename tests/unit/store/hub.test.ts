@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { arrayUnion, increment } from "../../../common/store/transforms";
+import type { LiveDoc } from "../../../server/store/hub";
+import { createTestStore, type TestStore } from "../../support/test_store";
+
+let t: TestStore;
+beforeEach(async () => {
+  t = createTestStore();
+  await t.store.set("places/p1", { loves: 2n });
+  await t.store.set("users/u1", { "loved places": [] });
+});
+afterEach(() => t.cleanup());
+
+const loves = (docs: LiveDoc[]) => docs.map((d) => d.snapshot().data()?.loves);
+
+describe("live hub", () => {
+  it("gives a new subscriber the current document before subscribe returns", () => {
+    const seen: LiveDoc[] = [];
+    t.store.hub.subscribe("places/p1", (doc) => seen.push(doc));
+    expect(loves(seen)).toEqual([2n]);
+    expect(JSON.parse(seen[0]!.json)).toEqual({ path: "places/p1", exists: true, data: { loves: { $int: "2" } } });
+  });
+
+  it("sends a love's increment to every subscriber of the place, once per commit", async () => {
+    const first: LiveDoc[] = [];
+    const second: LiveDoc[] = [];
+    t.store.hub.subscribe("places/p1", (doc) => first.push(doc));
+    t.store.hub.subscribe("places/p1", (doc) => second.push(doc));
+    await t.store.batch([
+      { kind: "update", path: "users/u1", data: { "loved places": arrayUnion("p1") } },
+      { kind: "update", path: "places/p1", data: { loves: increment(1) } },
+    ]);
+    expect(loves(first)).toEqual([2n, 3n]);
+    expect(loves(second)).toEqual([2n, 3n]);
+    // One read and one serialisation per change, whatever the number of subscribers.
+    expect(first[1]).toBe(second[1]);
+  });
+
+  it("stops after unsubscribe, reports a deletion, and ignores commits that change nothing", async () => {
+    const kept: LiveDoc[] = [];
+    const dropped: LiveDoc[] = [];
+    t.store.hub.subscribe("places/p1", (doc) => kept.push(doc));
+    const stop = t.store.hub.subscribe("places/p1", (doc) => dropped.push(doc));
+    stop();
+    await t.store.set("places/p1", { loves: 2n });
+    await t.store.delete("places/p1");
+    expect(dropped).toHaveLength(1);
+    expect(kept.map((d) => d.snapshot().exists)).toEqual([true, false]);
+    expect(t.store.hub.subscriberCount("places/p1")).toBe(1);
+  });
+
+  it("keeps delivering to the others when one subscriber throws", async () => {
+    const seen: LiveDoc[] = [];
+    let calls = 0;
+    const quiet = console.error;
+    console.error = () => {};
+    try {
+      t.store.hub.subscribe("places/p1", () => {
+        calls++;
+        throw new Error("subscriber fault");
+      });
+      t.store.hub.subscribe("places/p1", (doc) => seen.push(doc));
+      await t.store.update("places/p1", { loves: increment(1) });
+    } finally {
+      console.error = quiet;
+    }
+    expect(calls).toBe(2);
+    expect(loves(seen)).toEqual([2n, 3n]);
+  });
+});
