@@ -151,8 +151,12 @@ function checkUserWrite(write: Write, before: DocumentData | undefined, user: St
       if (keys !== null) return keys;
       const d = write.data;
       if (d.uid !== user.uid) return refuse('a new user document must carry the writer\'s id in "uid"');
-      for (const key of ["name", "email", "joining date"]) {
+      for (const key of ["name", "joining date"]) {
         if (typeof d[key] !== "string") return refuse(`"${key}" of a user document must be text`);
+      }
+      // Some provider accounts (Facebook's, notably) share no e-mail address.
+      if (typeof d.email !== "string" && d.email !== null) {
+        return refuse('"email" of a user document must be text or null');
       }
       if (typeof d["image url"] !== "string" && d["image url"] !== null) {
         return refuse('"image url" of a user document must be text or null');

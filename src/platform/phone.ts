@@ -12,6 +12,11 @@ export interface PhoneServices {
   /** The app's package name (Android application id). */
   packageName(): Promise<string>;
   share(text: string, subject?: string): Promise<void>;
+  /**
+   * Lets the user pick one picture from the photo gallery, scaled down to fit within the given
+   * box (never enlarged). Answers null when the user cancels.
+   */
+  pickImage(maxWidth: number, maxHeight: number): Promise<Blob | null>;
   /** Registers the hardware back action (Android); answers an unregister function. */
   onBackButton(handler: () => void): () => void;
   /** Leaves the app, as the system back action on the last screen does. */

@@ -1,5 +1,7 @@
 import type { Analytics } from "./analytics";
+import type { AuthService } from "./auth";
 import type { DocumentStore } from "./document_store";
+import type { FileStorage } from "./file_storage";
 import type { PhoneServices } from "./phone";
 import type { Preferences } from "./preferences";
 
@@ -14,4 +16,6 @@ export interface Platform {
   readonly prefs: Preferences;
   readonly phone: PhoneServices;
   readonly analytics: Analytics;
+  readonly auth: AuthService;
+  readonly storage: FileStorage;
 }

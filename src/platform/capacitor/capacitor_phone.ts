@@ -1,5 +1,6 @@
 import { App } from "@capacitor/app";
 import { Browser } from "@capacitor/browser";
+import { Camera, CameraResultType, CameraSource } from "@capacitor/camera";
 import { Network } from "@capacitor/network";
 import { Share } from "@capacitor/share";
 import type { PhoneServices } from "../phone";
@@ -39,6 +40,27 @@ export class CapacitorPhone implements PhoneServices {
 
   async share(text: string, subject?: string): Promise<void> {
     await Share.share({ text, ...(subject ? { title: subject } : {}) });
+  }
+
+  async pickImage(maxWidth: number, maxHeight: number): Promise<Blob | null> {
+    let webPath: string | undefined;
+    try {
+      const photo = await Camera.getPhoto({
+        source: CameraSource.Photos,
+        resultType: CameraResultType.Uri,
+        // The plugin scales within this box and keeps the proportions.
+        width: maxWidth,
+        height: maxHeight,
+        quality: 90,
+      });
+      webPath = photo.webPath;
+    } catch (error) {
+      // The plugin reports a closed gallery only in its message ("User cancelled photos app").
+      if (/cancel/i.test(error instanceof Error ? error.message : String(error))) return null;
+      throw error;
+    }
+    if (!webPath) return null;
+    return (await fetch(webPath)).blob();
   }
 
   onBackButton(handler: () => void): () => void {

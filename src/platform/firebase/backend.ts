@@ -4,6 +4,7 @@ import type { Device } from "../device";
 import { lazyDocumentStore } from "../lazy_document_store";
 import type { Platform } from "../platform";
 import { createFirebaseAnalytics } from "./analytics";
+import { lazyFirebaseStorage, startFirebaseAuth } from "./lazy_services";
 
 /** Production: Google's hosted services, configured by the deployment's Firebase web config. */
 export function createFirebaseBackend(settings: DeploymentSettings, device: Device): Platform {
@@ -11,12 +12,18 @@ export function createFirebaseBackend(settings: DeploymentSettings, device: Devi
     throw new Error("The firebase backend needs FIREBASE_CONFIG (the Firebase web app config as JSON).");
   }
   const app = initializeApp(settings.firebase);
+  const { auth, loaded: authLoaded } = startFirebaseAuth(app, device.native);
   return {
     backend: "firebase",
     // Firestore's client is most of the firebase code; the first screen does not need it.
-    store: lazyDocumentStore(() => import("./document_store").then((m) => m.createFirestoreStore(app))),
+    store: lazyDocumentStore(() =>
+      // After Auth, so Firestore's first request already carries the restored user.
+      authLoaded.then(() => import("./document_store")).then((m) => m.createFirestoreStore(app)),
+    ),
     prefs: device.prefs,
     phone: device.phone,
     analytics: createFirebaseAnalytics(app),
+    auth,
+    storage: lazyFirebaseStorage(app),
   };
 }

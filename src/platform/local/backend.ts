@@ -1,7 +1,12 @@
 import type { Device } from "../device";
 import { noopAnalytics } from "../noop_analytics";
 import type { Platform } from "../platform";
+import { openAccountPicker } from "./account_picker";
+import { LocalAuth } from "./auth";
 import { LocalDocumentStore } from "./document_store";
+import { LocalFileStorage } from "./storage";
+
+const PICKER_TITLES = { google: "Sign In with Google", facebook: "Sign In with Facebook" } as const;
 
 /** The embedded default: everything is served by the Voyana server this page came from. */
 export function createLocalBackend(device: Device): Platform {
@@ -11,5 +16,7 @@ export function createLocalBackend(device: Device): Platform {
     prefs: device.prefs,
     phone: device.phone,
     analytics: noopAnalytics,
+    auth: new LocalAuth((provider) => openAccountPicker(provider, PICKER_TITLES[provider])),
+    storage: new LocalFileStorage(),
   };
 }

@@ -1,4 +1,5 @@
 import type { PhoneServices } from "../phone";
+import { chooseImageFile, scaleToFit } from "./pick_image";
 
 /** The Android application id; the web build names the same app in store links. */
 export const APP_PACKAGE_NAME = "app.voyana.travel";
@@ -53,6 +54,11 @@ export class WebPhone implements PhoneServices {
       return;
     }
     await navigator.clipboard.writeText(text);
+  }
+
+  async pickImage(maxWidth: number, maxHeight: number): Promise<Blob | null> {
+    const file = await chooseImageFile();
+    return file ? scaleToFit(file, maxWidth, maxHeight) : null;
   }
 
   onBackButton(_handler: () => void): () => void {

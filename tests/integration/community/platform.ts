@@ -58,6 +58,7 @@ export function createCommunityFixture(): CommunityFixture {
     openStorePage: unused("openStorePage"),
     packageName: async () => "app.voyana.test",
     share: unused("share"),
+    pickImage: unused("pickImage"),
     onBackButton: () => () => {},
     exitApp: unused("exitApp"),
   };
@@ -65,7 +66,22 @@ export function createCommunityFixture(): CommunityFixture {
     store,
     prefs,
     online: true,
-    platform: { backend: "local", store, prefs, phone, analytics: noopAnalytics },
+    platform: {
+      backend: "local",
+      store,
+      prefs,
+      phone,
+      analytics: noopAnalytics,
+      auth: {
+        signInWithGoogle: unused("signInWithGoogle"),
+        signInWithFacebook: unused("signInWithFacebook"),
+        signOut: unused("signOut"),
+        signOutOfProvider: unused("signOutOfProvider"),
+        currentUser: unused("currentUser"),
+        pendingRedirect: unused("pendingRedirect"),
+      },
+      storage: { uploadProfilePicture: unused("uploadProfilePicture") },
+    },
     async signIn(uid, name = `User ${uid}`, imageUrl = `https://example.test/${uid}.png`) {
       await prefs.setBool("signed_in", true);
       await prefs.setString("uid", uid);

@@ -1,0 +1,36 @@
+import type { FirebaseApp } from "firebase/app";
+import type { AuthService } from "../auth";
+import type { FileStorage } from "../file_storage";
+
+/**
+ * Firebase Authentication, downloaded beside the first screen rather than before it. Loading
+ * starts at once (a returning user's session must be restored before the store's first write);
+ * every call waits for it.
+ */
+export function startFirebaseAuth(app: FirebaseApp, native: boolean): { auth: AuthService; loaded: Promise<void> } {
+  const ready = import("./auth").then((m) => new m.FirebaseAuth(app, native));
+  const loaded = ready.then(
+    () => undefined,
+    // Offline at start: the store may still read; a sign-in attempt reports the failure itself.
+    () => undefined,
+  );
+  const auth: AuthService = {
+    signInWithGoogle: async () => (await ready).signInWithGoogle(),
+    signInWithFacebook: async () => (await ready).signInWithFacebook(),
+    signOut: async () => (await ready).signOut(),
+    signOutOfProvider: async (provider) => (await ready).signOutOfProvider(provider),
+    currentUser: async () => (await ready).currentUser(),
+    pendingRedirect: async () => (await ready).pendingRedirect(),
+  };
+  return { auth, loaded };
+}
+
+/** Cloud Storage's client is needed only when a profile picture is uploaded. */
+export function lazyFirebaseStorage(app: FirebaseApp): FileStorage {
+  return {
+    async uploadProfilePicture(uid, picture) {
+      const { FirebaseFileStorage } = await import("./storage");
+      return new FirebaseFileStorage(app).uploadProfilePicture(uid, picture);
+    },
+  };
+}
