@@ -1,19 +1,15 @@
 import type { FastifyInstance } from "fastify";
+import { installAuth } from "./auth";
 import type { ServerConfig } from "./config";
-import { mediaRoutes } from "./content/media";
+import { mediaRoutes } from "./content/media_routes";
 import { seedIfEmpty } from "./content/seed";
 import { isSameOrigin } from "./security";
 import { type StoreRoutesOptions, storeRoutes } from "./store/routes";
 import { openStore } from "./store/sqlite_store";
+import { uploadRoutes } from "./uploads/routes";
 
 /** Who made a request: the signed-in user, or null for a guest or a stranger. */
 export type ResolveUser = StoreRoutesOptions["resolveUser"];
-
-/**
- * Until local accounts exist every request is anonymous: content reads work, user writes are
- * refused by the access rules. The accounts module replaces this with its session lookup.
- */
-const resolveUser: ResolveUser = async () => null;
 
 /**
  * The embedded backend: the SQLite document store in DATA_DIR (seeded with demo content on its
@@ -27,7 +23,9 @@ export async function registerLocalBackend(app: FastifyInstance, config: ServerC
   const seeded = await seedIfEmpty(store);
   if (seeded) app.log.info({ dataDir: config.dataDir }, "seeded the demo content");
 
-  // --- accounts: register server/auth plugins here and pass their resolveUser below ---
+  // Before every route it protects: the session and anti-forgery hooks cover what follows.
+  const { resolveUser } = await installAuth(app, { dataDir: config.dataDir });
+  await app.register(uploadRoutes, { dataDir: config.dataDir, resolveUser });
 
   await app.register(storeRoutes, { store, hub: store.hub, resolveUser, checkOrigin: isSameOrigin });
   await app.register(mediaRoutes);

@@ -1,0 +1,49 @@
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { CSRF_COOKIE, CSRF_HEADER } from "../../src/platform/local/http";
+
+const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+/** Whether the request came over TLS (cookies are then marked Secure). */
+export const isHttps = (request: FastifyRequest): boolean => request.protocol === "https";
+
+/**
+ * The anti-forgery check (double submit): the page reads the `voyana_csrf` cookie, which only
+ * pages of this origin can, and repeats it in the `x-voyana-csrf` header of every state-changing
+ * request. A cross-site form or script can make the browser send the cookie, not the header.
+ * Installed on the root instance, so it covers every route of the server.
+ */
+export function installCsrfCheck(app: FastifyInstance): void {
+  app.addHook("onRequest", async (request, reply) => {
+    const cookie = request.cookies[CSRF_COOKIE];
+    if (!SAFE_METHODS.has(request.method)) {
+      if (!tokensMatch(cookie, request.headers[CSRF_HEADER])) {
+        return reply.code(403).send({ error: "missing or wrong anti-forgery token" });
+      }
+      return;
+    }
+    // A WebSocket upgrade has no response headers to carry a cookie.
+    if (!isWellFormed(cookie) && request.headers.upgrade === undefined) issueCsrfCookie(request, reply);
+    return;
+  });
+}
+
+function issueCsrfCookie(request: FastifyRequest, reply: FastifyReply): void {
+  reply.setCookie(CSRF_COOKIE, randomBytes(32).toString("base64url"), {
+    path: "/",
+    sameSite: "strict",
+    secure: isHttps(request),
+    // Readable on purpose: the app's own script repeats it in the header.
+    httpOnly: false,
+  });
+}
+
+const isWellFormed = (token: string | undefined): token is string => token !== undefined && TOKEN_PATTERN.test(token);
+
+function tokensMatch(cookie: string | undefined, header: string | string[] | undefined): boolean {
+  if (!isWellFormed(cookie) || typeof header !== "string") return false;
+  const a = Buffer.from(cookie);
+  const b = Buffer.from(header);
+  return a.length === b.length && timingSafeEqual(a, b);
+}

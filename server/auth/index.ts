@@ -1,0 +1,51 @@
+import fastifyCookie from "@fastify/cookie";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { openAccountStore } from "./accounts";
+import { installCsrfCheck } from "./csrf";
+import { authRoutes, type SignInRateLimit } from "./routes";
+import { loadOrCreateSecret } from "./secret";
+import { type SessionOptions, Sessions, type SessionUser } from "./sessions";
+
+export type { SessionUser } from "./sessions";
+
+export interface AuthOptions {
+  readonly dataDir: string;
+  readonly rateLimit?: SignInRateLimit;
+  readonly session?: SessionOptions;
+}
+
+export interface InstalledAuth {
+  /** The signed-in user of a request, or null for a missing, forged or expired session. */
+  readonly resolveUser: (request: FastifyRequest) => Promise<SessionUser | null>;
+  readonly sessions: Sessions;
+}
+
+export const DEFAULT_SIGN_IN_LIMIT: SignInRateLimit = { max: 20, timeWindowMs: 60_000 };
+
+/**
+ * Local accounts and sessions, on the root instance: cookies, the anti-forgery check of every
+ * state-changing request, session renewal, and the account picker's routes. Call it before the
+ * routes it protects are registered.
+ */
+export async function installAuth(app: FastifyInstance, options: AuthOptions): Promise<InstalledAuth> {
+  const secret = loadOrCreateSecret(options.dataDir);
+  const accounts = openAccountStore(options.dataDir);
+  app.addHook("onClose", async () => accounts.close());
+  const sessions = new Sessions(secret, accounts, options.session);
+
+  await app.register(fastifyCookie);
+  installCsrfCheck(app);
+  app.addHook("onRequest", async (request, reply) => {
+    if (request.headers.upgrade === undefined) sessions.renewIfOld(request, reply);
+  });
+  await app.register(authRoutes, {
+    accounts,
+    sessions,
+    rateLimit: options.rateLimit ?? DEFAULT_SIGN_IN_LIMIT,
+  });
+
+  return {
+    resolveUser: async (request) => sessions.resolve(request),
+    sessions,
+  };
+}
