@@ -21,6 +21,13 @@ export interface ContractOptions {
   readonly skip?: string | false;
 }
 
+/**
+ * The one user document the cases touch. A server that checks reads against the signed-in user
+ * lets its test user ("u1") read this one.
+ */
+export const CONTRACT_USER = "u1";
+const USER_DOC = `users/${CONTRACT_USER}`;
+
 /** Long enough for a real server round trip, short enough that a lost notification fails fast. */
 const LIVE_TIMEOUT_MS = 5_000;
 
@@ -146,15 +153,15 @@ export function describeDocumentStore(
       });
 
       it("set replaces the whole document", async () => {
-        await store.set("users/u1", { name: "Ann", email: "ann@example.org" });
-        await store.set("users/u1", { name: "Bea" });
-        expect((await store.getDoc("users/u1")).data()).toStrictEqual({ name: "Bea" });
+        await store.set(USER_DOC, { name: "Ann", email: "ann@example.org" });
+        await store.set(USER_DOC, { name: "Bea" });
+        expect((await store.getDoc(USER_DOC)).data()).toStrictEqual({ name: "Bea" });
       });
 
       it("update changes only the listed fields", async () => {
-        await store.set("users/u1", { name: "Ann", "image url": null, "loved places": ["1"] });
-        await store.update("users/u1", { name: "Ann B", "image url": "https://example.org/a.png" });
-        expect((await store.getDoc("users/u1")).data()).toStrictEqual({
+        await store.set(USER_DOC, { name: "Ann", "image url": null, "loved places": ["1"] });
+        await store.update(USER_DOC, { name: "Ann B", "image url": "https://example.org/a.png" });
+        expect((await store.getDoc(USER_DOC)).data()).toStrictEqual({
           name: "Ann B",
           "image url": "https://example.org/a.png",
           "loved places": ["1"],
@@ -174,12 +181,12 @@ export function describeDocumentStore(
       });
 
       it("add stores the document under a fresh 20-character id", async () => {
-        const first = await store.add("user_reports/place_reports/reported_list", { comment: "spam" });
-        const second = await store.add("user_reports/place_reports/reported_list", { comment: "spam" });
+        const first = await store.add("reports", { comment: "spam" });
+        const second = await store.add("reports", { comment: "spam" });
         expect(first).toMatch(/^[A-Za-z0-9]{20}$/);
         expect(second).toMatch(/^[A-Za-z0-9]{20}$/);
         expect(second).not.toBe(first);
-        const snapshot = await store.getDoc(`user_reports/place_reports/reported_list/${first}`);
+        const snapshot = await store.getDoc(`reports/${first}`);
         expect(snapshot.data()).toStrictEqual({ comment: "spam" });
       });
 
@@ -334,21 +341,21 @@ export function describeDocumentStore(
 
     describe("transforms", () => {
       it("array union appends only the values not yet present, in order", async () => {
-        await store.set("users/u1", { "loved places": ["1", "2"] });
-        await store.update("users/u1", { "loved places": arrayUnion("2", "3", "3", "4") });
-        expect((await store.getDoc("users/u1")).get("loved places")).toStrictEqual(["1", "2", "3", "4"]);
+        await store.set(USER_DOC, { "loved places": ["1", "2"] });
+        await store.update(USER_DOC, { "loved places": arrayUnion("2", "3", "3", "4") });
+        expect((await store.getDoc(USER_DOC)).get("loved places")).toStrictEqual(["1", "2", "3", "4"]);
       });
 
       it("array union on a missing field creates the list", async () => {
-        await store.set("users/u1", { name: "Ann" });
-        await store.update("users/u1", { "bookmarked blogs": arrayUnion("b1") });
-        expect((await store.getDoc("users/u1")).get("bookmarked blogs")).toStrictEqual(["b1"]);
+        await store.set(USER_DOC, { name: "Ann" });
+        await store.update(USER_DOC, { "bookmarked blogs": arrayUnion("b1") });
+        expect((await store.getDoc(USER_DOC)).get("bookmarked blogs")).toStrictEqual(["b1"]);
       });
 
       it("array remove takes out every equal value", async () => {
-        await store.set("users/u1", { "loved places": ["1", "2", "1", "3", "1"] });
-        await store.update("users/u1", { "loved places": arrayRemove("1", "9") });
-        expect((await store.getDoc("users/u1")).get("loved places")).toStrictEqual(["2", "3"]);
+        await store.set(USER_DOC, { "loved places": ["1", "2", "1", "3", "1"] });
+        await store.update(USER_DOC, { "loved places": arrayRemove("1", "9") });
+        expect((await store.getDoc(USER_DOC)).get("loved places")).toStrictEqual(["2", "3"]);
       });
 
       it.each([
@@ -429,11 +436,11 @@ export function describeDocumentStore(
       });
 
       it("reports a missing document as not existing, and its creation later", async () => {
-        const recorder = watch("users/nobody");
+        const recorder = watch(USER_DOC);
         const first = await recorder.until(() => true, "any snapshot");
         expect(first.exists).toBe(false);
-        expect(first.path).toBe("users/nobody");
-        await store.set("users/nobody", { "loved places": [] });
+        expect(first.path).toBe(USER_DOC);
+        await store.set(USER_DOC, { "loved places": [] });
         await recorder.until((s) => s.exists, "the document exists");
       });
 

@@ -1,4 +1,3 @@
-import { StoreError } from "../../../common/store/errors";
 import type { DocumentSnapshot } from "../../../common/store/snapshot";
 import { decodeSnapshot } from "../../../common/store/wire";
 import type { Unsubscribe } from "../document_store";
@@ -34,6 +33,8 @@ interface Subscription {
   readonly onError: ((error: Error) => void) | undefined;
   /** Set once the server has sent a snapshot, so a slower one-shot read never overwrites it. */
   live: boolean;
+  /** Set once a one-shot read has been asked for, so a subscription is read once at most. */
+  read: boolean;
 }
 
 const OPEN = 1;
@@ -66,7 +67,7 @@ export class LiveChannel {
 
   watch(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
     const id = String(this.nextId++);
-    const subscription: Subscription = { path, onNext, onError, live: false };
+    const subscription: Subscription = { path, onNext, onError, live: false, read: false };
     this.subscriptions.set(id, subscription);
     if (this.isOpen()) {
       this.send({ type: "watch", id, path });
@@ -103,6 +104,8 @@ export class LiveChannel {
    * the live one arrives.
    */
   private readOnce(id: string, subscription: Subscription): void {
+    if (subscription.read || subscription.live) return;
+    subscription.read = true;
     this.options.getDoc(subscription.path).then(
       (snapshot) => {
         if (this.subscriptions.get(id) === subscription && !subscription.live) subscription.onNext(snapshot);
@@ -140,6 +143,9 @@ export class LiveChannel {
     socket.addEventListener("close", () => {
       if (this.socket !== socket) return;
       this.socket = undefined;
+      // A watch sent just before the drop was noticed is lost with the socket; read those
+      // documents once, as for a subscription opened while offline.
+      for (const [id, subscription] of this.subscriptions) this.readOnce(id, subscription);
       if (this.subscriptions.size > 0) this.scheduleReconnect();
     });
   }
@@ -189,9 +195,8 @@ export class LiveChannel {
       // As with Firestore's listeners, an error ends the subscription.
       this.subscriptions.delete(message.id);
       const text = typeof message.error === "string" ? message.error : "live subscription failed";
-      subscription.onError?.(
-        typeof message.status === "number" ? storeErrorFor(message.status, text) : new StoreError(text, 0),
-      );
+      // The live protocol need not carry a status; without one, the server refused the watch.
+      subscription.onError?.(storeErrorFor(typeof message.status === "number" ? message.status : 400, text));
     }
   }
 }
