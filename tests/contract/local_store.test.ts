@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { NotFoundError, PermissionError } from "../../common/store/errors";
+import { increment } from "../../common/store/transforms";
+import type { LocalDocumentStore } from "../../src/platform/local/document_store";
+import { describeDocumentStore, SnapshotRecorder } from "./document_store_contract";
+import { NetworkRelay, type StoreServer, startStoreServer } from "./local_server";
+
+describeDocumentStore("LocalDocumentStore over HTTP and WebSocket", async () => {
+  const server = await startStoreServer({ rules: false });
+  return { store: server.client(), cleanup: () => server.close() };
+});
+
+describe("LocalDocumentStore, beyond the contract", () => {
+  let server: StoreServer;
+  let client: LocalDocumentStore;
+  const stops: (() => void)[] = [];
+
+  function watch(store: LocalDocumentStore, path: string): SnapshotRecorder {
+    const recorder = new SnapshotRecorder();
+    stops.push(store.watchDoc(path, recorder.onNext, recorder.onError));
+    return recorder;
+  }
+
+  afterEach(async () => {
+    for (const stop of stops.splice(0)) stop();
+    await server.close();
+  });
+
+  describe("with the access rules off", () => {
+    beforeEach(async () => {
+      server = await startStoreServer({ rules: false });
+      client = server.client();
+    });
+
+    it("tells a missing document apart in the error class of a failed update", async () => {
+      await expect(client.update("places/none", { loves: increment(1) })).rejects.toBeInstanceOf(NotFoundError);
+    });
+
+    it("multiplexes every subscription over one socket, and unsubscribing ends the server's watch", async () => {
+      await server.store.set("places/a", { loves: 1n });
+      await server.store.set("places/b", { loves: 1n });
+      const a = new SnapshotRecorder();
+      const stopA = client.watchDoc("places/a", a.onNext, a.onError);
+      const b = watch(client, "places/b");
+      await a.until((s) => s.exists, "a exists");
+      await b.until((s) => s.exists, "b exists");
+      expect(server.liveSocketCount()).toBe(1);
+      expect(server.store.hub.subscriberCount("places/a")).toBe(1);
+
+      stopA();
+      await expect.poll(() => server.store.hub.subscriberCount("places/a")).toBe(0);
+      expect(server.store.hub.subscriberCount("places/b")).toBe(1);
+    });
+
+    it("resubscribes after the server drops the socket, and the subscriber sees the current value", async () => {
+      await server.store.set("places/p1", { loves: 1n });
+      const recorder = watch(client, "places/p1");
+      await recorder.until((s) => s.get("loves") === 1n, "loves is 1");
+
+      expect(server.dropLiveSockets()).toBe(1);
+      // Changed while the client is cut off: no socket of its own can carry this change.
+      await server.store.update("places/p1", { loves: increment(1) });
+
+      await recorder.until((s) => s.get("loves") === 2n, "loves is 2 after the reconnect");
+      expect(server.liveSocketCount()).toBe(1);
+      // Live again, not just read once.
+      await server.store.update("places/p1", { loves: increment(1) });
+      await recorder.until((s) => s.get("loves") === 3n, "loves is 3");
+      expect(recorder.errors).toEqual([]);
+    });
+
+    it("while offline shows a new subscription the document read once, then catches up when back", async () => {
+      await server.store.set("places/p1", { loves: 1n });
+      const relay = new NetworkRelay(Number(new URL(server.baseUrl).port));
+      await relay.up();
+      try {
+        // Reads go straight to the server (the service worker's cache answers them when the
+        // phone is offline); only the live socket goes through the relay and loses the network.
+        const offline = server.client({ liveUrl: `ws://127.0.0.1:${relay.port}/api/live` });
+        const warmUp = watch(offline, "places/warm");
+        await warmUp.until(() => true, "the live socket works");
+        await relay.down();
+
+        const recorder = watch(offline, "places/p1");
+        await recorder.until((s) => s.get("loves") === 1n, "the document read once");
+        await server.store.update("places/p1", { loves: increment(1) });
+
+        await relay.up();
+        await recorder.until((s) => s.get("loves") === 2n, "the live document after the network returns");
+        await warmUp.until((s) => !s.exists, "the earlier subscription is live again");
+      } finally {
+        await relay.down();
+      }
+    });
+  });
+
+  describe("with the access rules on", () => {
+    beforeEach(async () => {
+      server = await startStoreServer({ rules: true, user: { uid: "u1" } });
+      client = server.client();
+    });
+
+    it("answers a refused write with the server's reason, and writes nothing", async () => {
+      const failure = await client.set("places/p1", { loves: 5n }).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(PermissionError);
+      expect(failure).toMatchObject({ status: 403 });
+      expect((failure as Error).message).not.toBe("");
+      expect((await client.getDoc("places/p1")).exists).toBe(false);
+    });
+
+    it("ends a refused live subscription with an error", async () => {
+      const recorder = watch(client, "users/someone-else");
+      await expect.poll(() => recorder.errors.length).toBe(1);
+      expect(recorder.errors[0]!.message).toMatch(/own user document/);
+      expect(recorder.snapshots).toEqual([]);
+    });
+  });
+});
