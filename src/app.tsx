@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from "react";
 import { I18nextProvider } from "react-i18next";
 import { BlocProvider } from "./app/bloc_context";
+import { captureStartLink } from "./app/deep_links";
 import { NavigatorView } from "./app/navigator_view";
 import { OverlayHost } from "./app/overlay_host";
 import { browserHistory, StackNavigator } from "./app/stack_navigator";
@@ -14,6 +15,7 @@ export function MyApp(props: { platform: Platform }) {
   const { platform } = props;
   const registry = useMemo(() => new BlocRegistry(platform), [platform]);
   const [navigator] = useState(() => {
+    captureStartLink();
     const stack = new StackNavigator(browserHistory());
     stack.screenViewObserver = (name) => platform.analytics.logScreenView(name);
     stack.onExit = () => platform.phone.exitApp();

@@ -1,0 +1,17 @@
+import { Construction } from "lucide-react";
+import { useTranslation } from "react-i18next";
+import { EmptyPage } from "../utils/empty";
+import { AppBar } from "../widgets/app_bar";
+
+/** Stands in for a screen that this build does not have yet. */
+export function ComingSoonPage(props: { title?: string }) {
+  const { t } = useTranslation();
+  return (
+    <>
+      <AppBar title={props.title} />
+      <main style={{ flex: 1, display: "grid" }}>
+        <EmptyPage icon={Construction} title={t("coming soon")} subtitle="" />
+      </main>
+    </>
+  );
+}

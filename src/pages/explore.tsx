@@ -1,0 +1,59 @@
+import { useEffect, useMemo, useRef } from "react";
+import { useBlocRead } from "../app/bloc_context";
+import { type ExploreLoaders, refreshAll, reloadData } from "../blocs/explore_loads";
+import { FeaturedBloc } from "../blocs/featured_bloc";
+import { PopularPlacesBloc } from "../blocs/popular_places_bloc";
+import { RecentPlacesBloc } from "../blocs/recent_places_bloc";
+import { RecommandedPlacesBloc } from "../blocs/recommanded_places_bloc";
+import { SpecialStateOneBloc } from "../blocs/sp_state_one";
+import { SpecialStateTwoBloc } from "../blocs/sp_state_two";
+import { debugLog } from "../utils/debug_log";
+import { Header } from "../widgets/explore_header";
+import { Featured } from "../widgets/featured_places";
+import { PopularPlaces } from "../widgets/popular_places";
+import { RecentPlaces } from "../widgets/recent_places";
+import { RecommendedPlaces } from "../widgets/recommended_places";
+import { RefreshScroller } from "../widgets/refresh_scroller";
+import { SpecialStateOne } from "../widgets/special_state1";
+import { SpecialStateTwo } from "../widgets/special_state2";
+import styles from "./explore.module.css";
+
+function useExploreLoaders(): ExploreLoaders {
+  const featured = useBlocRead(FeaturedBloc);
+  const popular = useBlocRead(PopularPlacesBloc);
+  const recent = useBlocRead(RecentPlacesBloc);
+  const specialStateOne = useBlocRead(SpecialStateOneBloc);
+  const specialStateTwo = useBlocRead(SpecialStateTwoBloc);
+  const recommended = useBlocRead(RecommandedPlacesBloc);
+  return useMemo(
+    () => ({ featured, popular, recent, specialStateOne, specialStateTwo, recommended }),
+    [featured, popular, recent, specialStateOne, specialStateTwo, recommended],
+  );
+}
+
+/** The first home tab: header, featured carousel and the five place sections. */
+export function Explore() {
+  const loaders = useExploreLoaders();
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Once per mount of the home screen (the tab stays mounted while other tabs show).
+    if (started.current) return;
+    started.current = true;
+    reloadData(loaders).catch((error: unknown) => debugLog("explore load stopped", error));
+  }, [loaders]);
+
+  return (
+    <RefreshScroller onRefresh={() => refreshAll(loaders)}>
+      <main className={styles.explore}>
+        <Header />
+        <Featured />
+        <PopularPlaces />
+        <RecentPlaces />
+        <SpecialStateOne />
+        <SpecialStateTwo />
+        <RecommendedPlaces />
+      </main>
+    </RefreshScroller>
+  );
+}

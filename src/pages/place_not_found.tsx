@@ -1,0 +1,17 @@
+import { MapPinOff } from "lucide-react";
+import { useTranslation } from "react-i18next";
+import { EmptyPage } from "../utils/empty";
+import { AppBar } from "../widgets/app_bar";
+
+/** What a shared place address shows when the place no longer exists. */
+export function PlaceNotFoundPage() {
+  const { t } = useTranslation();
+  return (
+    <>
+      <AppBar />
+      <main style={{ flex: 1, display: "grid" }}>
+        <EmptyPage icon={MapPinOff} title={t("no places found")} subtitle="" />
+      </main>
+    </>
+  );
+}

@@ -1,0 +1,56 @@
+import { RefreshCw, SearchX } from "lucide-react";
+import { useEffect } from "react";
+import { useTranslation } from "react-i18next";
+import { useBloc } from "../app/bloc_context";
+import { StateBloc } from "../blocs/state_bloc";
+import type { StateModel } from "../models/state";
+import { EmptyPage } from "../utils/empty";
+import { AppBar, IconButton } from "../widgets/app_bar";
+import { PagedListBody } from "../widgets/paged_list";
+import { RefreshScroller } from "../widgets/refresh_scroller";
+import { StateCard } from "../widgets/state_card";
+
+const STATE_CARD_HEIGHT = 170;
+
+/** The second home tab: the states, ten at a time; its list lives in StateBloc and outlives the tab. */
+export function StatesPage() {
+  const { t } = useTranslation();
+  const bloc = useBloc(StateBloc);
+
+  useEffect(() => {
+    let onScreen = true;
+    const timer = setTimeout(() => void bloc.getData(onScreen), 0);
+    return () => {
+      onScreen = false;
+      clearTimeout(timer);
+    };
+  }, [bloc]);
+
+  return (
+    <>
+      <AppBar
+        leading={false}
+        title={t("states")}
+        actions={
+          <IconButton label={t("refresh")} onClick={() => bloc.onRefresh(true)}>
+            <RefreshCw size={22} aria-hidden="true" />
+          </IconButton>
+        }
+      />
+      <RefreshScroller onRefresh={() => bloc.onRefresh(true)} onScroll={(o, m) => bloc.onScroll(o, m)}>
+        {bloc.hasData ? (
+          <PagedListBody<StateModel>
+            pager={bloc}
+            emptySlots={8}
+            slotHeight={STATE_CARD_HEIGHT}
+            label={t("states")}
+            renderItem={(state) => <StateCard state={state} />}
+          />
+        ) : (
+          // A fixed text, shown the same in every language.
+          <EmptyPage icon={SearchX} title="No States found" subtitle="" />
+        )}
+      </RefreshScroller>
+    </>
+  );
+}

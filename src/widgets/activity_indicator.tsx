@@ -1,0 +1,8 @@
+import { useTranslation } from "react-i18next";
+import styles from "./activity_indicator.module.css";
+
+/** The small spinning indicator of a list that is fetching its next page. */
+export function ActivityIndicator() {
+  const { t } = useTranslation();
+  return <span className={styles.spinner} role="progressbar" aria-label={t("loading")} />;
+}

@@ -1,0 +1,42 @@
+import { ImageOff } from "lucide-react";
+import { useState } from "react";
+import { type SharedElementProps, useSharedElement } from "../utils/shared_element";
+import styles from "./custom_cache_image.module.css";
+
+type Look = "loading" | "loaded" | "error";
+
+/**
+ * A network picture cropped to fill the box its parent reserves: a plain grey box while it
+ * loads, a grey box with an error symbol when it fails. Pictures are plain image URLs so the
+ * service worker's picture cache serves them offline.
+ */
+export function CustomCacheImage(props: { imageUrl: string | undefined; tag?: string; className?: string }) {
+  const shared = useSharedElement(props.tag);
+  // Keyed by URL: a new picture starts from the loading look again.
+  return <Picture key={props.imageUrl ?? ""} {...props} shared={shared} />;
+}
+
+function Picture(props: { imageUrl: string | undefined; className?: string; shared: SharedElementProps }) {
+  const [look, setLook] = useState<Look>(props.imageUrl ? "loading" : "error");
+  const classes = [styles.box, look === "loaded" ? styles.loaded : "", props.className ?? ""].join(" ");
+  return (
+    <div className={classes} {...props.shared}>
+      {props.imageUrl && look !== "error" && (
+        <img
+          className={styles.image}
+          src={props.imageUrl}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          onLoad={() => setLook("loaded")}
+          onError={() => setLook("error")}
+        />
+      )}
+      {look === "error" && (
+        <div className={styles.error} data-testid="image-error">
+          <ImageOff size={28} aria-hidden="true" />
+        </div>
+      )}
+    </div>
+  );
+}

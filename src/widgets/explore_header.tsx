@@ -1,0 +1,46 @@
+import { Search, User } from "lucide-react";
+import { useTranslation } from "react-i18next";
+import { useBloc } from "../app/bloc_context";
+import { useScreenContext } from "../app/navigator_view";
+import { SignInBloc } from "../blocs/sign_in_bloc";
+import { config } from "../config/config";
+import { openOptionalPage } from "../utils/lazy_screen";
+import styles from "./explore_header.module.css";
+
+/** The app name, the user's picture (opens the profile) and the entry that opens the search. */
+export function Header() {
+  const { t } = useTranslation();
+  const screen = useScreenContext();
+  const session = useBloc(SignInBloc);
+  const picture = session.isSignedIn && session.imageUrl ? session.imageUrl : null;
+  return (
+    <header className={styles.header}>
+      <div className={styles.top}>
+        <div className={styles.titles}>
+          <h1 className={styles.appName}>{config.appName}</h1>
+          <p className={styles.subtitle}>{t("explore country")}</p>
+        </div>
+        <button
+          type="button"
+          className={styles.avatar}
+          aria-label={t("profile")}
+          onClick={() => openOptionalPage(screen, "profile", "ProfilePage", {}, t("profile"))}
+        >
+          {picture ? (
+            <img src={picture} alt="" width={48} height={48} />
+          ) : (
+            <User size={26} aria-hidden="true" data-testid="guest-avatar" />
+          )}
+        </button>
+      </div>
+      <button
+        type="button"
+        className={styles.search}
+        onClick={() => openOptionalPage(screen, "search", "SearchPage", {}, t("search places"))}
+      >
+        <Search size={20} aria-hidden="true" />
+        {t("search places")}
+      </button>
+    </header>
+  );
+}

@@ -1,0 +1,22 @@
+import { useTranslation } from "react-i18next";
+import { useBloc } from "../app/bloc_context";
+import { useScreenContext } from "../app/navigator_view";
+import { PopularPlacesBloc } from "../blocs/popular_places_bloc";
+import { PlaceRow } from "./place_row";
+import { SectionHeader } from "./section_header";
+import { openMorePlaces, sectionColors } from "./section_nav";
+
+export function PopularPlaces() {
+  const { t } = useTranslation();
+  const screen = useScreenContext();
+  const bloc = useBloc(PopularPlacesBloc);
+  return (
+    <section>
+      <SectionHeader
+        titleKey="popular places"
+        onMore={() => openMorePlaces(screen, "popular", sectionColors.popular)}
+      />
+      <PlaceRow places={bloc.data} tagPrefix="popular" label={t("popular places")} />
+    </section>
+  );
+}

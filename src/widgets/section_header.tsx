@@ -1,0 +1,18 @@
+import { ArrowRight } from "lucide-react";
+import { useTranslation } from "react-i18next";
+import { IconButton } from "./app_bar";
+import styles from "./section_header.module.css";
+
+/** A section's title with the forward arrow that opens its full list. */
+export function SectionHeader(props: { titleKey: string; onMore: () => void }) {
+  const { t } = useTranslation();
+  const title = t(props.titleKey);
+  return (
+    <div className={styles.header}>
+      <h2 className={styles.title}>{title}</h2>
+      <IconButton className={styles.arrow} label={t("see all of", { title })} onClick={props.onMore}>
+        <ArrowRight size={22} aria-hidden="true" />
+      </IconButton>
+    </div>
+  );
+}

@@ -1,0 +1,81 @@
+import { BedDouble, type LucideIcon, MessagesSquare, Navigation, UtensilsCrossed } from "lucide-react";
+import { useTranslation } from "react-i18next";
+import { type ScreenContext, useScreenContext } from "../app/navigator_view";
+import type { Place } from "../models/place";
+import { openOptionalPage } from "../utils/lazy_screen";
+import { AccentBar } from "./place_meta";
+import styles from "./todo.module.css";
+
+interface Tile {
+  readonly key: string;
+  /** Deep enough for the white label to stay readable. */
+  readonly color: string;
+  readonly icon: LucideIcon;
+  readonly open: (screen: ScreenContext, place: Place, title: string) => void;
+}
+
+const tiles: readonly Tile[] = [
+  {
+    key: "travel guide",
+    color: "#2962FF",
+    icon: Navigation,
+    open: (screen, place, title) => openOptionalPage(screen, "guide", "GuidePage", { place }, title),
+  },
+  {
+    key: "nearby hotels",
+    color: "#E65100",
+    icon: BedDouble,
+    open: (screen, place, title) => openOptionalPage(screen, "hotel", "HotelPage", { place }, title),
+  },
+  {
+    key: "nearby restaurants",
+    color: "#C51162",
+    icon: UtensilsCrossed,
+    open: (screen, place, title) => openOptionalPage(screen, "restaurant", "RestaurantPage", { place }, title),
+  },
+  {
+    key: "user reviews",
+    color: "#304FFE",
+    icon: MessagesSquare,
+    open: (screen, place, title) =>
+      openOptionalPage(
+        screen,
+        "comments",
+        "CommentsPage",
+        { collectionName: "places", timestamp: place.timestamp },
+        title,
+      ),
+  },
+];
+
+/** "todo": the four tiles that lead from a place to its guide, hotels, restaurants and reviews. */
+export function TodoWidget(props: { place: Place }) {
+  const { t } = useTranslation();
+  const screen = useScreenContext();
+  return (
+    <section className={styles.todo}>
+      <h2 className={styles.heading}>{t("todo")}</h2>
+      <AccentBar />
+      <div className={styles.grid}>
+        {tiles.map((tile) => {
+          const Icon = tile.icon;
+          const label = t(tile.key);
+          return (
+            <button
+              key={tile.key}
+              type="button"
+              className={styles.tile}
+              style={{ background: tile.color }}
+              onClick={() => tile.open(screen, props.place, label)}
+            >
+              <span className={styles.circle} style={{ color: tile.color }}>
+                <Icon size={22} aria-hidden="true" />
+              </span>
+              {label}
+            </button>
+          );
+        })}
+      </div>
+    </section>
+  );
+}
