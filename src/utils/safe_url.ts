@@ -1,0 +1,18 @@
+/**
+ * A picture address written by another user, accepted only as a web address (http or https)
+ * or one of this app's own; anything else (javascript:, data:, file:...) gives undefined.
+ */
+export function safePictureUrl(url: string | undefined | null): string | undefined {
+  if (!url) return undefined;
+  try {
+    const base = typeof location === "undefined" ? undefined : location.href;
+    const parsed = new URL(url, base);
+    if (parsed.protocol === "http:" || parsed.protocol === "https:") return parsed.href;
+    if (typeof location !== "undefined" && parsed.origin === location.origin && parsed.origin !== "null") {
+      return parsed.href;
+    }
+  } catch {
+    // Not an address at all.
+  }
+  return undefined;
+}
