@@ -7,7 +7,7 @@ import { type AddressInfo, createServer, type Server, type Socket, connect as tc
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import websocket from "@fastify/websocket";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import WebSocket from "ws";
 import type { Write } from "../../common/store/writes";
 import { storeRoutes } from "../../server/store/routes";
@@ -45,6 +45,8 @@ export interface StoreServerOptions {
   readonly rules: boolean;
   /** Who the requests come from; the contract's user unless given. */
   readonly user?: StoreUser | null;
+  /** Tells the user from the request itself (its cookies, say), in place of `user`. */
+  readonly resolveUser?: (request: FastifyRequest) => Promise<StoreUser | null>;
 }
 
 export async function startStoreServer(options: StoreServerOptions): Promise<StoreServer> {
@@ -55,7 +57,8 @@ export async function startStoreServer(options: StoreServerOptions): Promise<Sto
   const app = Fastify({ logger: false });
   // On the root, as the real server does, so the test can reach the live sockets.
   await app.register(websocket);
-  await app.register(storeRoutes, { store, hub: store.hub, resolveUser: async () => user });
+  const resolveUser = options.resolveUser ?? (async () => user);
+  await app.register(storeRoutes, { store, hub: store.hub, resolveUser });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;

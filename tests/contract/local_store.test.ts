@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import WebSocket from "ws";
 import { NotFoundError, PermissionError } from "../../common/store/errors";
 import { increment } from "../../common/store/transforms";
 import type { LocalDocumentStore } from "../../src/platform/local/document_store";
@@ -113,6 +114,49 @@ describe("LocalDocumentStore, beyond the contract", () => {
       await expect.poll(() => recorder.errors.length).toBe(1);
       expect(recorder.errors[0]!.message).toMatch(/own user document/);
       expect(recorder.snapshots).toEqual([]);
+    });
+  });
+
+  describe("when the session changes", () => {
+    let uid: string | null;
+
+    beforeEach(async () => {
+      uid = null;
+      // The server knows the user from the cookie of each request, as the real one does.
+      server = await startStoreServer({
+        rules: true,
+        resolveUser: async (request) => {
+          const match = /(?:^|;\s*)uid=([^;]+)/.exec(request.headers.cookie ?? "");
+          return match ? { uid: match[1]! } : null;
+        },
+      });
+      const currentUid = () => uid;
+      class SessionSocket extends WebSocket {
+        constructor(url: string) {
+          const signedIn = currentUid();
+          super(url, signedIn === null ? {} : { headers: { cookie: `uid=${signedIn}` } });
+        }
+      }
+      client = server.client({ WebSocket: SessionSocket });
+    });
+
+    it("serves the new user's own document over a fresh connection, keeping the other subscriptions", async () => {
+      await server.store.set("users/u1", { "loved places": ["1"] });
+      await server.store.set("places/1", { loves: 1n });
+      const place = watch(client, "places/1");
+      await place.until((s) => s.exists, "the place exists");
+
+      // Signed out, the live connection may not read a user document.
+      const early = watch(client, "users/u1");
+      await expect.poll(() => early.errors.length).toBe(1);
+
+      uid = "u1";
+      client.sessionChanged();
+      const own = watch(client, "users/u1");
+      await own.until((s) => s.exists, "the user document is served");
+      await server.store.update("places/1", { loves: increment(1) });
+      await place.until((s) => s.get("loves") === 2n, "the place is still live");
+      await expect.poll(() => server.liveSocketCount()).toBe(1);
     });
   });
 });

@@ -85,6 +85,14 @@ export class LocalDocumentStore implements DocumentStore {
     await apiJson("/api/commit", { method: "POST", json: { writes: writes.map(encodeWrite) } }, this.api);
   }
 
+  /**
+   * To be called when the signed-in user changes: live documents are then served for the new
+   * session (a user's own document becomes readable, the previous user's stops flowing).
+   */
+  sessionChanged(): void {
+    this.live.restart();
+  }
+
   /** Closes the live connection and drops every subscription (tests; the app never needs it). */
   close(): void {
     this.live.close();

@@ -82,6 +82,22 @@ export class LiveChannel {
     };
   }
 
+  /**
+   * Opens a fresh connection and watches every subscription again. The server knows a live
+   * connection's user from the cookies of its opening request, so after sign-in or sign-out
+   * the old connection would keep answering for the previous session.
+   */
+  restart(): void {
+    if (this.closed) return;
+    const socket = this.socket;
+    this.socket = undefined;
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.failures = 0;
+    socket?.close();
+    if (this.subscriptions.size > 0) this.connect();
+  }
+
   /** Ends the channel for good: the socket, the retries and every subscription. */
   close(): void {
     this.closed = true;
