@@ -1,0 +1,65 @@
+import type { QuerySpec } from "../../../common/store/query";
+import type { DocumentData } from "../../../common/store/values";
+import type { ChangeNotifier } from "../../../src/blocs/change_notifier";
+import { type CommunityFixture, createCommunityFixture } from "../community/platform";
+
+export type DiscoveryFixture = CommunityFixture & {
+  /** Every query the holders ran, in order. */
+  readonly queries: QuerySpec[];
+};
+
+/** The real SQLite store, with the queries the holders run recorded. */
+export function createDiscoveryFixture(): DiscoveryFixture {
+  const fx = createCommunityFixture();
+  const queries: QuerySpec[] = [];
+  const run = fx.store.runQuery.bind(fx.store);
+  fx.store.runQuery = (spec: QuerySpec) => {
+    queries.push(spec);
+    return run(spec);
+  };
+  return Object.assign(fx, { queries });
+}
+
+/** A place of `state` with the given counters; `timestamp` is also its id. */
+export function place(timestamp: string, fields: DocumentData = {}): DocumentData {
+  return {
+    state: "Kerala",
+    "place name": `Place ${timestamp}`,
+    location: `Town ${timestamp}`,
+    latitude: 10.5,
+    longitude: 76.25,
+    description: "<p>About</p>",
+    "image-1": `/media/place/${timestamp}/1.svg`,
+    "image-2": `/media/place/${timestamp}/2.svg`,
+    "image-3": `/media/place/${timestamp}/3.svg`,
+    loves: 0n,
+    "comments count": 0n,
+    date: "1 January 2026",
+    timestamp,
+    ...fields,
+  };
+}
+
+/** Seeds places keyed by their timestamp. */
+export function placesAt(...docs: DocumentData[]): Record<string, DocumentData> {
+  return Object.fromEntries(docs.map((doc) => [`places/${doc.timestamp as string}`, doc]));
+}
+
+/** Resolves on the holder's next notification. */
+export function nextNotification(holder: ChangeNotifier): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = holder.subscribe(() => {
+      stop();
+      resolve();
+    });
+  });
+}
+
+/** Records what `read` sees at every notification of `holder`. */
+export function recordNotifications<T>(holder: ChangeNotifier, read: () => T): T[] {
+  const seen: T[] = [];
+  holder.subscribe(() => seen.push(read()));
+  return seen;
+}
+
+export const names = (places: readonly { timestamp?: string }[]) => places.map((p) => p.timestamp);
