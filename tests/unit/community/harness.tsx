@@ -1,0 +1,71 @@
+import { readFileSync } from "node:fs";
+import { act, cleanup, render } from "@testing-library/react";
+import type { ReactElement } from "react";
+import { I18nextProvider } from "react-i18next";
+import { BlocProvider } from "../../../src/app/bloc_context";
+import { NavigatorView } from "../../../src/app/navigator_view";
+import { OverlayHost } from "../../../src/app/overlay_host";
+import { browserHistory, StackNavigator } from "../../../src/app/stack_navigator";
+import { BlocRegistry } from "../../../src/blocs/registry";
+import { SignInBloc } from "../../../src/blocs/sign_in_bloc";
+import { i18n, initLocalization, type Locale } from "../../../src/config/i18n";
+import { overlays } from "../../../src/utils/overlay_store";
+import type { CommunityFixture } from "../../integration/community/platform";
+
+const translations = (locale: Locale) =>
+  JSON.parse(readFileSync(`public/assets/translations/${locale}.json`, "utf8")) as Record<string, string>;
+
+let started: Promise<unknown> | null = null;
+
+export interface Mounted {
+  readonly registry: BlocRegistry;
+  readonly navigator: StackNavigator;
+  readonly session: SignInBloc;
+  unmount(): void;
+}
+
+/**
+ * Draws `screen` as the first screen of the real app shell (holders, navigator, overlays) over
+ * the fixture's platform, with the session restored from the device as the splash does.
+ */
+export async function mountScreen(fx: CommunityFixture, screen: ReactElement): Promise<Mounted> {
+  started ??= initLocalization(fx.prefs, async (locale) => translations(locale));
+  await started;
+  overlays.dialogs = [];
+  overlays.toasts = [];
+  overlays.snack = null;
+  const registry = new BlocRegistry(fx.platform);
+  const session = registry.get(SignInBloc);
+  await session.ready;
+  await session.getDataFromSp();
+  const navigator = new StackNavigator(browserHistory());
+  navigator.start(screen);
+  const view = render(
+    <I18nextProvider i18n={i18n}>
+      <BlocProvider registry={registry} platform={fx.platform}>
+        <NavigatorView navigator={navigator} />
+        <OverlayHost />
+      </BlocProvider>
+    </I18nextProvider>,
+  );
+  return {
+    registry,
+    navigator,
+    session,
+    unmount: () => {
+      view.unmount();
+      registry.dispose();
+    },
+  };
+}
+
+/** Lets pending store answers and the redraws they cause run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+}
+
+export { cleanup };

@@ -1,0 +1,146 @@
+// @vitest-environment happy-dom
+import { fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BookmarkBloc } from "../../../src/blocs/bookmark_bloc";
+import { placeFromSnapshot } from "../../../src/models/place";
+import { BookmarkPage } from "../../../src/pages/bookmark";
+import { PlaceDetails } from "../../../src/pages/place_details";
+import { BuildBookmarkIcon } from "../../../src/widgets/bookmark_icon";
+import { CommentCount } from "../../../src/widgets/comment_count";
+import { LoveCount } from "../../../src/widgets/love_count";
+import { BuildLoveIcon } from "../../../src/widgets/love_icon";
+import { type CommunityFixture, createCommunityFixture, placeDoc, userDoc } from "../../integration/community/platform";
+import { cleanup, type Mounted, mountScreen, settle } from "./harness";
+
+let fx: CommunityFixture;
+let app: Mounted | undefined;
+
+beforeEach(async () => {
+  fx = createCommunityFixture();
+  await fx.seed({
+    "users/u1": userDoc("u1", { "loved places": ["p1"], "bookmarked places": ["p1"] }),
+    "places/p1": placeDoc("p1", { "place name": "Lalbagh Fort", loves: 7n, "comments count": 2n }),
+    "places/p2": placeDoc("p2", { "place name": "Ratargul" }),
+  });
+});
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+  cleanup();
+  fx.cleanup();
+});
+
+function Marks() {
+  return (
+    <div>
+      <span data-testid="love">
+        <BuildLoveIcon collectionName="places" uid="u1" timestamp="p1" />
+      </span>
+      <span data-testid="bookmark">
+        <BuildBookmarkIcon collectionName="places" uid="u1" timestamp="p1" />
+      </span>
+      <LoveCount collectionName="places" timestamp="p1" />
+      <CommentCount collectionName="places" timestamp="p1" />
+    </div>
+  );
+}
+
+const stateOf = (testId: string) => screen.getByTestId(testId).querySelector("svg")?.getAttribute("data-state");
+
+describe("love and bookmark icons", () => {
+  it.each([
+    ["signed in", true, "filled"],
+    ["not signed in (same uid on the device, same user document)", false, "outlined"],
+  ])("%s: %s", async (_, signedIn, look) => {
+    await fx.signIn("u1");
+    if (!signedIn) await fx.prefs.setBool("signed_in", false);
+    app = await mountScreen(fx, <Marks />);
+    await settle();
+    expect(stateOf("love")).toBe(look);
+    expect(stateOf("bookmark")).toBe(look);
+  });
+
+  it("follow the user document live, and end their subscriptions with the view", async () => {
+    await fx.signIn("u1");
+    const open = new Set<string>();
+    const watch = fx.store.watchDoc.bind(fx.store);
+    vi.spyOn(fx.store, "watchDoc").mockImplementation((path, onNext, onError) => {
+      const stop = watch(path, onNext, onError);
+      const id = `${path}#${Math.random()}`;
+      open.add(id);
+      return () => {
+        open.delete(id);
+        stop();
+      };
+    });
+    app = await mountScreen(fx, <Marks />);
+    await settle();
+    expect(screen.getByTestId("love-count").textContent).toBe("7");
+    expect(screen.getByTestId("comment-count").textContent).toBe("2");
+
+    await app.registry.get(BookmarkBloc).onLoveIconClick("places", "p1");
+    await settle();
+    expect(stateOf("love")).toBe("outlined");
+    expect(screen.getByTestId("love-count").textContent).toBe("6");
+    expect(open.size).toBe(4);
+
+    app.unmount();
+    app = undefined;
+    expect(open.size).toBe(0);
+  });
+});
+
+describe("saved places tab", () => {
+  it("shows a bookmark made on a details screen without a manual refresh, and drops an un-bookmarked one", async () => {
+    await fx.signIn("u1");
+    app = await mountScreen(fx, <BookmarkPage />);
+    await settle();
+    const placesPanel = () => screen.getAllByRole("tabpanel", { hidden: true })[0]!;
+    expect(
+      within(placesPanel())
+        .getAllByRole("link")
+        .map((a) => a.textContent),
+    ).toEqual([expect.stringContaining("Lalbagh Fort")]);
+
+    // Open Ratargul's details over the tab and bookmark it there.
+    const p2 = placeFromSnapshot(await fx.store.getDoc("places/p2"));
+    const p1 = placeFromSnapshot(await fx.store.getDoc("places/p1"));
+    app.navigator.push(<PlaceDetails place={p2} />);
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "Bookmark" }));
+    await settle();
+    app.navigator.pop();
+    await settle();
+    const names = () =>
+      within(placesPanel())
+        .queryAllByRole("link")
+        .map((a) => a.textContent ?? "");
+    expect(names()).toEqual([expect.stringContaining("Lalbagh Fort"), expect.stringContaining("Ratargul")]);
+
+    // And un-bookmark Lalbagh Fort on its own details screen.
+    app.navigator.push(<PlaceDetails place={p1} />);
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "Bookmark" }));
+    await settle();
+    app.navigator.pop();
+    await settle();
+    expect(names()).toEqual([expect.stringContaining("Ratargul")]);
+  });
+
+  it("shows the guest empty state on both tabs", async () => {
+    await fx.prefs.setBool("guest_user", true);
+    app = await mountScreen(fx, <BookmarkPage />);
+    await settle();
+    expect(screen.getByText("Sign in to save your favourite places here.")).toBeTruthy();
+    fireEvent.click(screen.getByRole("tab", { name: "Saved blogs" }));
+    expect(screen.getByText("Sign in to save your favourite blogs here.")).toBeTruthy();
+  });
+
+  it("shows the empty state for an empty list", async () => {
+    await fx.signIn("u1");
+    await fx.seed({ "users/u1": userDoc("u1") });
+    app = await mountScreen(fx, <BookmarkPage />);
+    await settle();
+    expect(screen.getByText("Save your favourite places here.")).toBeTruthy();
+  });
+});
