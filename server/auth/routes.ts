@@ -45,11 +45,8 @@ const badRequest = (reply: FastifyReply, error: string) => reply.code(400).send(
 export async function authRoutes(app: FastifyInstance, options: AuthRouteOptions): Promise<void> {
   const { accounts, sessions } = options;
   await app.register(fastifyRateLimit, { global: false });
-  const limited = {
-    config: {
-      rateLimit: { max: options.rateLimit.max, timeWindow: options.rateLimit.timeWindowMs, groupId: "sign-in" },
-    },
-  };
+  // One limiter for both ways of signing in, so their attempts count together per client address.
+  const limited = { onRequest: app.rateLimit({ max: options.rateLimit.max, timeWindow: options.rateLimit.timeWindowMs }) };
 
   app.get("/auth/picker", async (request, reply) => {
     const query = request.query as { provider?: unknown; mode?: unknown };

@@ -14,6 +14,8 @@ export class LocalAuth implements AuthService {
   constructor(
     private readonly picker: AccountPicker,
     private readonly api: ApiOptions = {},
+    /** Told when the server's session changes hands (the live channel then serves the new user). */
+    private readonly onSessionChange: () => void = () => {},
   ) {}
 
   signInWithGoogle(): Promise<ProviderUser> {
@@ -26,6 +28,7 @@ export class LocalAuth implements AuthService {
 
   private async signIn(provider: SignInProvider): Promise<ProviderUser> {
     if ((await this.picker(provider)) === "cancelled") throw new SignInCancelled(provider);
+    this.onSessionChange();
     const user = await this.currentUser();
     if (user === null || user.provider !== provider) throw new Error(`the ${provider} picker ended without a session`);
     return user;
@@ -33,6 +36,7 @@ export class LocalAuth implements AuthService {
 
   async signOut(): Promise<void> {
     await apiJson("/api/auth/sign-out", { method: "POST" }, this.api);
+    this.onSessionChange();
   }
 
   /** The local picker keeps no session of its own: the server's was all there was. */

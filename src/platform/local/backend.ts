@@ -10,13 +10,18 @@ const PICKER_TITLES = { google: "Sign In with Google", facebook: "Sign In with F
 
 /** The embedded default: everything is served by the Voyana server this page came from. */
 export function createLocalBackend(device: Device): Platform {
+  const store = new LocalDocumentStore();
   return {
     backend: "local",
-    store: new LocalDocumentStore(),
+    store,
     prefs: device.prefs,
     phone: device.phone,
     analytics: noopAnalytics,
-    auth: new LocalAuth((provider) => openAccountPicker(provider, PICKER_TITLES[provider])),
+    auth: new LocalAuth(
+      (provider) => openAccountPicker(provider, PICKER_TITLES[provider]),
+      {},
+      () => store.sessionChanged(),
+    ),
     storage: new LocalFileStorage(),
   };
 }
