@@ -17,6 +17,7 @@ import { BuildLoveIcon } from "../widgets/love_icon";
 import { OtherPlaces } from "../widgets/other_places";
 import { AccentBar } from "../widgets/place_meta";
 import { TodoWidget } from "../widgets/todo";
+import { useUserMark } from "../widgets/user_marks";
 import styles from "./place_details.module.css";
 
 const KIND = "places";
@@ -53,6 +54,8 @@ function LocationRow(props: { place: Place }) {
   const bookmarks = useBlocRead(BookmarkBloc);
   const { place } = props;
   const timestamp = place.timestamp;
+  const loved = useUserMark("love", KIND, session.uid, timestamp);
+  const saved = useUserMark("bookmark", KIND, session.uid, timestamp);
 
   const isGuest = () => session.guestUser || !session.isSignedIn;
   const handleLoveClick = () => {
@@ -70,10 +73,10 @@ function LocationRow(props: { place: Place }) {
     <div className={styles.locationRow}>
       <MapPin size={18} aria-hidden="true" />
       <span className={styles.location}>{place.location}</span>
-      <IconButton className={styles.mark} label={t("love")} onClick={handleLoveClick}>
+      <IconButton className={styles.mark} label={t("love")} pressed={loved} onClick={handleLoveClick}>
         <BuildLoveIcon collectionName={KIND} uid={session.uid} timestamp={timestamp} />
       </IconButton>
-      <IconButton className={styles.mark} label={t("bookmark")} onClick={handleBookmarkClick}>
+      <IconButton className={styles.mark} label={t("bookmark")} pressed={saved} onClick={handleBookmarkClick}>
         <BuildBookmarkIcon collectionName={KIND} uid={session.uid} timestamp={timestamp} />
       </IconButton>
     </div>

@@ -34,13 +34,21 @@ export function AppBar(props: { title?: ReactNode; actions?: ReactNode; leading?
 }
 
 /** An icon-only button with an accessible name, as app bars and cards use them. */
-export function IconButton(props: { label: string; onClick: () => void; children: ReactNode; className?: string }) {
+export function IconButton(props: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+  className?: string;
+  /** For a toggle (love, bookmark): whether it is on. */
+  pressed?: boolean;
+}) {
   return (
     <button
       type="button"
       className={props.className ? `${styles.iconButton} ${props.className}` : styles.iconButton}
       aria-label={props.label}
       title={props.label}
+      aria-pressed={props.pressed}
       onClick={props.onClick}
     >
       {props.children}
