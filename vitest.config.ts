@@ -9,6 +9,7 @@ export default defineConfig({
       "tests/integration/**/*.test.ts",
     ],
     environment: "node",
+    setupFiles: ["tests/setup/no_network.ts"],
     pool: "forks",
     testTimeout: 20_000,
   },

@@ -40,8 +40,16 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     },
     // Lets close() finish requests in flight while idle keep-alive sockets are dropped at once.
     forceCloseConnections: "idle",
-    // The proxy's query strings carry the whole query; keep the default size limits otherwise.
-    maxParamLength: 500,
+  });
+
+  // While stopping, every answer ends its connection: a keep-alive socket that just finished a
+  // request would otherwise hold close() open until its idle timeout.
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
+  app.addHook("onSend", async (_request, reply) => {
+    if (closing) reply.header("connection", "close");
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -9,6 +9,9 @@ const CANT_LAUNCH = "Can't launch the url";
 const CANT_LAUNCH_TAB = "Cant launch the url";
 const CANT_OPEN_MAIL = "Can't open the email app";
 
+/** The toast's text in the current language; the English text itself before localisation has started. */
+const localised = (text: string): string => (i18n.isInitialized ? i18n.t(text) : text);
+
 /** The support e-mail link: the configured address, the subject "About <app name>" and an empty body. */
 export function supportMailto(supportEmail: string, appName: string = config.appName): string {
   // "@" stays readable; anything that would end the address or start a query is escaped.
@@ -48,14 +51,14 @@ export class AppService {
     } catch (error) {
       debugLog(error);
     }
-    openToast1(i18n.t(CANT_LAUNCH));
+    openToast1(localised(CANT_LAUNCH));
   }
 
   async openLinkWithCustomTab(url: string): Promise<void> {
     try {
       await this.phone.openInAppBrowser(url);
     } catch (error) {
-      openToast1(i18n.t(CANT_LAUNCH_TAB));
+      openToast1(localised(CANT_LAUNCH_TAB));
       debugLog(error);
     }
   }
@@ -70,7 +73,7 @@ export class AppService {
     } catch (error) {
       debugLog(error);
     }
-    openToast1(i18n.t(CANT_OPEN_MAIL));
+    openToast1(localised(CANT_OPEN_MAIL));
   }
 
   /** Opens the app's store page; `packageName` is SignInBloc's (read from the phone when still empty). */

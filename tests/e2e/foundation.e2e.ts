@@ -1,0 +1,69 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  checkA11y,
+  collectPageErrors,
+  control,
+  documentDirection,
+  expectScreen,
+  launchChromium,
+  newPhoneContext,
+  openApp,
+  startServer,
+  type TestServer,
+  tap,
+  tr,
+  waitForFirstScreen,
+} from "./support";
+
+describe("the app on a phone, through the real server", () => {
+  let server: TestServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(), launchChromium()]);
+    context = await newPhoneContext(browser);
+    page = await context.newPage();
+    errors = collectPageErrors(page);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  it("comes up on the sign-in page for a new user, in English, left to right", async () => {
+    expect(await openApp(page, server.url)).toBe("sign-in");
+    expect(await documentDirection(page)).toEqual({ dir: "ltr", lang: "en" });
+    await checkA11y(page, "sign-in page");
+    expect(errors).toEqual([]);
+  });
+
+  it("choosing Arabic in the profile turns the document right to left, and a reload keeps it", async () => {
+    // A guest's way to the profile: skip, the done screen, the intro, home.
+    await tap(page, tr("skip"));
+    await expectScreen(page, control(page, tr("get started")), "intro");
+    await tap(page, tr("get started"));
+    await expectScreen(page, control(page, tr("profile")), "home");
+
+    await tap(page, tr("profile"));
+    await expectScreen(page, control(page, tr("language")), "profile");
+    await tap(page, tr("language"));
+    await expectScreen(page, control(page, "Arabic"), "language chooser");
+    await tap(page, "Arabic");
+
+    await page.waitForFunction(() => document.documentElement.dir === "rtl");
+    expect(await documentDirection(page)).toEqual({ dir: "rtl", lang: "ar" });
+    await expectScreen(page, control(page, tr("profile", "ar")), "profile in Arabic");
+
+    await page.reload();
+    expect(await waitForFirstScreen(page, "ar")).toBe("home");
+    expect(await documentDirection(page)).toEqual({ dir: "rtl", lang: "ar" });
+    await checkA11y(page, "home in Arabic after a reload");
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,4 @@
+export * from "./a11y";
+export * from "./app";
+export * from "./browser";
+export * from "./server";

@@ -1,0 +1,67 @@
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { buildServer } from "../../../server/app";
+import { loadConfig, repoRoot } from "../../../server/config";
+
+const dirs: string[] = [];
+const tempDir = () => {
+  const dir = mkdtempSync(path.join(tmpdir(), "voyana-stop-"));
+  dirs.push(dir);
+  return dir;
+};
+afterAll(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+
+describe("stopping the server", () => {
+  it("finishes a request in flight, then takes no more", async () => {
+    const app = await buildServer(
+      loadConfig({
+        LOG_LEVEL: "silent",
+        BACKEND: "firebase",
+        FIREBASE_CONFIG: '{"apiKey":"k","projectId":"p","appId":"a"}',
+      }),
+    );
+    app.get("/api/slow", async () => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return { done: true };
+    });
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+
+    const inFlight = fetch(`http://127.0.0.1:${port}/api/slow`).then((r) => r.json());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const closed = app.close();
+    await expect(inFlight).resolves.toEqual({ done: true });
+    await closed;
+    await expect(fetch(`http://127.0.0.1:${port}/api/health`)).rejects.toThrow();
+  });
+
+  it.each(["SIGTERM", "SIGINT"] as const)("exits cleanly on %s and says where it ran", async (signal) => {
+    const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+      cwd: repoRoot,
+      env: { PATH: process.env.PATH, PORT: "0", HOST: "127.0.0.1", DATA_DIR: tempDir(), LOG_LEVEL: "warn" },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let output = "";
+    child.stdout.on("data", (chunk) => {
+      output += chunk;
+    });
+    child.stderr.on("data", (chunk) => {
+      output += chunk;
+    });
+    const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
+    const started = Date.now();
+    while (!/Open http:\/\/localhost:\d+/.test(output)) {
+      if (Date.now() - started > 20_000) throw new Error(`the server did not start:\n${output}`);
+      if (child.exitCode !== null) throw new Error(`the server exited:\n${output}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    child.kill(signal);
+    expect(await exited).toBe(0);
+  });
+});

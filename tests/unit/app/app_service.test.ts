@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { PhoneServices } from "../../../src/platform/phone";
+import { AppService, supportMailto } from "../../../src/services/app_service";
+import { overlays } from "../../../src/utils/overlay_store";
+
+describe("getNormalText", () => {
+  it.each([
+    ["a paragraph escaped twice", "<p>Tom &amp;amp; Jerry</p>", "Tom & Jerry"],
+    ["text without tags", "Just words, no tags", "Just words, no tags"],
+    ["text without tags but with references", "Caf&eacute; &lt;b&gt; &#169; &#x263A;", "Café <b> © ☺"],
+    ["nested elements in document order", "<div><h1>Goa</h1><p>Sun <b>and</b> <i>sea</i></p></div>", "GoaSun and sea"],
+    ["a reference escaped twice in numeric form", "<p>5 &amp;#8364;</p>", "5 €"],
+    ["a named reference without its semicolon", "<p>fish &amp chips</p>", "fish & chips"],
+    ["a broken tag soup", "<p>one<p>two</b>three", "onetwothree"],
+    ["a full document with a title", "<html><head><title>T</title></head><body>B</body></html>", "TB"],
+    ["line breaks kept as they are", "<p>a</p>\n<p>b</p>", "a\nb"],
+    ["empty text", "", ""],
+  ])("%s", (_case, html, text) => {
+    expect(AppService.getNormalText(html)).toBe(text);
+  });
+
+  it("does not overflow on deeply nested markup", () => {
+    const html = `${"<div>".repeat(20_000)}deep${"</div>".repeat(20_000)}`;
+    expect(AppService.getNormalText(html)).toBe("deep");
+  });
+});
+
+class FakePhone implements PhoneServices {
+  connection: boolean | undefined | Error = true;
+  canOpen = true;
+  openFails = false;
+  tabFails = false;
+  opened: string[] = [];
+  tabs: string[] = [];
+  stores: Array<[string, string]> = [];
+
+  async checkConnection() {
+    if (this.connection instanceof Error) throw this.connection;
+    return this.connection;
+  }
+  async canOpenUrl() {
+    return this.canOpen;
+  }
+  async openUrl(url: string) {
+    if (this.openFails) throw new Error("blocked");
+    this.opened.push(url);
+  }
+  async openInAppBrowser(url: string) {
+    if (this.tabFails) throw new Error("no browser");
+    this.tabs.push(url);
+  }
+  async openStorePage(packageName: string, iOSAppId: string) {
+    this.stores.push([packageName, iOSAppId]);
+  }
+  async packageName() {
+    return "app.voyana.travel";
+  }
+  async share() {}
+  onBackButton() {
+    return () => {};
+  }
+  exitApp() {}
+}
+
+const toastTexts = () => overlays.toasts.map((toast) => toast.text);
+
+describe("AppService", () => {
+  let phone: FakePhone;
+  let service: AppService;
+  let debug: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    phone = new FakePhone();
+    service = new AppService({ phone });
+    overlays.toasts = [];
+    debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+  });
+  afterEach(() => debug.mockRestore());
+
+  it.each([
+    [true, true, "connected"],
+    [false, false, "not connected"],
+    [undefined, undefined, null],
+  ])("checkInternet with the phone answering %s gives %s", async (answer, result, line) => {
+    phone.connection = answer;
+    await expect(service.checkInternet()).resolves.toBe(result);
+    const lines = debug.mock.calls.map((call) => call[0]);
+    expect(lines).toEqual(line === null ? [] : [line]);
+  });
+
+  it("checkInternet passes other errors on to the caller", async () => {
+    phone.connection = new Error("resolver broke");
+    await expect(service.checkInternet()).rejects.toThrow("resolver broke");
+  });
+
+  it("builds the support e-mail link with the subject and an empty body", () => {
+    expect(supportMailto("help@voyana.app", "Voyana")).toBe("mailto:help@voyana.app?subject=About%20Voyana&body=");
+    // An address cannot smuggle in its own query or fragment.
+    expect(supportMailto("a?cc=x@evil.test#y", "Voyana")).toBe(
+      "mailto:a%3Fcc%3Dx@evil.test%23y?subject=About%20Voyana&body=",
+    );
+  });
+
+  it("opens the mail app, or says it cannot", async () => {
+    await service.openEmailSupport();
+    expect(phone.opened).toHaveLength(1);
+    expect(phone.opened[0]).toMatch(/^mailto:.*\?subject=About%20Voyana&body=$/);
+
+    phone.canOpen = false;
+    await service.openEmailSupport();
+    expect(toastTexts()).toEqual(["Can't open the email app"]);
+    expect(overlays.toasts[0]?.long).toBe(true);
+  });
+
+  it.each([
+    ["the platform cannot open it", { canOpen: false }, "https://facebook.com/voyana"],
+    ["it is not a URL", {}, "not a url"],
+    ["opening it fails", { openFails: true }, "https://youtube.com/@voyana"],
+  ])('openLink shows "Can\'t launch the url" when %s', async (_case, setup, url) => {
+    Object.assign(phone, setup);
+    await service.openLink(url);
+    expect(toastTexts()).toEqual(["Can't launch the url"]);
+  });
+
+  it("openLink hands an openable URL to the platform without a toast", async () => {
+    await service.openLink("https://facebook.com/voyana");
+    expect(phone.opened).toEqual(["https://facebook.com/voyana"]);
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it('openLinkWithCustomTab opens the in-app tab, and on failure shows "Cant launch the url"', async () => {
+    await service.openLinkWithCustomTab("https://voyana.app/privacy");
+    expect(phone.tabs).toEqual(["https://voyana.app/privacy"]);
+    phone.tabFails = true;
+    await service.openLinkWithCustomTab("https://voyana.app/privacy");
+    expect(toastTexts()).toEqual(["Cant launch the url"]);
+  });
+
+  it("launchAppReview opens the store page of the package, reading it from the phone when not known yet", async () => {
+    await service.launchAppReview("app.voyana.other");
+    await service.launchAppReview("");
+    expect(phone.stores).toEqual([
+      ["app.voyana.other", "000000"],
+      ["app.voyana.travel", "000000"],
+    ]);
+  });
+});

@@ -1,0 +1,185 @@
+import { createElement } from "react";
+import { describe, expect, it } from "vitest";
+import { type HistoryPort, StackNavigator } from "../../../src/app/stack_navigator";
+
+/**
+ * The browser's session history as the navigator sees it: entries with state, a current index,
+ * and popstate delivered later (as browsers do), after the call that moved the index returns.
+ */
+class FakeHistory implements HistoryPort {
+  entries: Array<{ state: unknown; url: string }> = [{ state: null, url: "/" }];
+  index = 0;
+  /** Set when a back action went past the first entry: the page (the app) was left. */
+  leftTheApp = false;
+  private listeners = new Set<(state: unknown) => void>();
+
+  pushState(state: unknown, url: string): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), { state, url }];
+    this.index++;
+  }
+  replaceState(state: unknown, url: string): void {
+    this.entries[this.index] = { state, url };
+  }
+  go(delta: number): void {
+    const target = this.index + delta;
+    if (target < 0) {
+      this.leftTheApp = true;
+      return;
+    }
+    this.index = Math.min(target, this.entries.length - 1);
+    const state = this.entries[this.index]!.state;
+    setTimeout(() => {
+      for (const listener of this.listeners) listener(state);
+    }, 0);
+  }
+  currentPath(): string {
+    return this.entries[this.index]!.url;
+  }
+  onPopState(listener: (state: unknown) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** The browser's own back button. */
+  back(): void {
+    this.go(-1);
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+const screen = (name: string) => createElement("div", { "data-screen": name });
+
+function setUp(first = "splash") {
+  const history = new FakeHistory();
+  const navigator = new StackNavigator(history);
+  let exits = 0;
+  navigator.onExit = () => {
+    exits++;
+  };
+  navigator.start(screen(first));
+  const names = () => navigator.entries.map((entry) => entry.element.props["data-screen"] as string);
+  return { history, navigator, names, exits: () => exits };
+}
+
+describe("StackNavigator", () => {
+  it("nextScreenCloseOthers leaves exactly one screen, and back on it leaves the app", async () => {
+    const { history, navigator, names, exits } = setUp("sign-in");
+    navigator.push(screen("done"));
+    navigator.push(screen("details"));
+    await settle();
+    navigator.closeOthers(screen("intro"));
+    await settle();
+    expect(names()).toEqual(["intro"]);
+
+    navigator.back();
+    await settle();
+    expect(names()).toEqual(["intro"]);
+    expect(exits()).toBe(1);
+
+    // The browser's own back cannot reach the removed screens either.
+    history.back();
+    await settle();
+    expect(history.leftTheApp).toBe(true);
+    expect(names()).toEqual(["intro"]);
+  });
+
+  it("nextScreenCloseOthers from the only screen also leaves one", async () => {
+    const { navigator, names } = setUp("profile");
+    navigator.closeOthers(screen("sign-in"));
+    await settle();
+    expect(names()).toEqual(["sign-in"]);
+    expect(navigator.entries).toHaveLength(1);
+  });
+
+  it("push then pop returns to the screen below, and the history follows", async () => {
+    const { history, navigator, names } = setUp("home");
+    navigator.push(screen("place"), { path: "/place/1" });
+    expect(names()).toEqual(["home", "place"]);
+    expect(history.currentPath()).toBe("/place/1");
+    navigator.pop();
+    await settle();
+    expect(names()).toEqual(["home"]);
+    expect(history.index).toBe(0);
+  });
+
+  it("the browser's back button pops the top screen, and the covered screen is the same one", async () => {
+    const { history, navigator, names } = setUp("home");
+    const home = navigator.entries[0];
+    navigator.push(screen("place"));
+    navigator.push(screen("comments"));
+    history.back();
+    await settle();
+    expect(names()).toEqual(["home", "place"]);
+    history.back();
+    await settle();
+    expect(names()).toEqual(["home"]);
+    expect(navigator.entries[0]).toBe(home);
+  });
+
+  it("replace swaps the top screen without adding a back step", async () => {
+    const { navigator, names, exits } = setUp("splash");
+    navigator.replace(screen("home"));
+    expect(names()).toEqual(["home"]);
+    navigator.back();
+    await settle();
+    expect(exits()).toBe(1);
+  });
+
+  it("pop on the only screen does nothing", async () => {
+    const { navigator, names, history } = setUp("home");
+    navigator.pop();
+    await settle();
+    expect(names()).toEqual(["home"]);
+    expect(history.leftTheApp).toBe(false);
+  });
+
+  it("a popup is marked as one and closes like any screen", async () => {
+    const { navigator, names } = setUp("profile");
+    navigator.push(screen("language"), {}, true);
+    expect(navigator.top?.popup).toBe(true);
+    navigator.pop();
+    await settle();
+    expect(names()).toEqual(["profile"]);
+  });
+
+  it("a back interceptor takes one back action, then back leaves the app", async () => {
+    const { navigator, names, exits } = setUp("home");
+    let intercepted = 0;
+    navigator.setBackInterceptor(() => {
+      intercepted++;
+    });
+    navigator.back();
+    await settle();
+    expect(intercepted).toBe(1);
+    expect(names()).toEqual(["home"]);
+    expect(exits()).toBe(0);
+
+    navigator.back();
+    await settle();
+    expect(exits()).toBe(1);
+  });
+
+  it("a screen pushed over an intercepting home pops first; the interceptor waits its turn", async () => {
+    const { navigator, names, history } = setUp("home");
+    let intercepted = 0;
+    navigator.setBackInterceptor(() => {
+      intercepted++;
+    });
+    navigator.push(screen("place"));
+    history.back();
+    await settle();
+    expect(names()).toEqual(["home"]);
+    expect(intercepted).toBe(0);
+    history.back();
+    await settle();
+    expect(intercepted).toBe(1);
+  });
+
+  it("tells the analytics observer only about named screens", () => {
+    const { navigator } = setUp("home");
+    const seen: string[] = [];
+    navigator.screenViewObserver = (name) => seen.push(name);
+    navigator.push(screen("a"));
+    navigator.push(screen("b"), { name: "blog_details" });
+    expect(seen).toEqual(["blog_details"]);
+  });
+});
