@@ -18,6 +18,7 @@ import { BadRequestError, StoreError } from "../../common/store/errors";
 import { docPathFromSegments, validateDocPath, validateQuery, validateWrites } from "../../common/store/validate";
 import { decodeQuery, decodeWrites } from "../../common/store/wire";
 import type { LiveHub } from "./hub";
+import { QueryCache } from "./query_cache";
 import { checkQuery, checkRead, checkWrites, isPublicPath, type StoreUser } from "./rules";
 import type { Refusal, SqliteDocumentStore } from "./sqlite_store";
 
@@ -28,6 +29,8 @@ export interface StoreRoutesOptions {
   readonly resolveUser: (request: FastifyRequest) => Promise<StoreUser | null>;
   /** Refuses a live connection from a foreign page; every origin is accepted without it. */
   readonly checkOrigin?: (request: FastifyRequest) => boolean | Promise<boolean>;
+  /** Keeps answers of public queries until their collection changes (on by default). */
+  readonly queryCache?: boolean;
 }
 
 const DOCS_PREFIX = "/api/docs/";
@@ -39,6 +42,7 @@ const JSON_TYPE = "application/json; charset=utf-8";
 
 export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOptions): Promise<void> {
   const { store, hub, resolveUser } = options;
+  const cache = options.queryCache === false ? undefined : new QueryCache(store);
   if (!app.hasDecorator("websocketServer")) await app.register(websocket);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -64,11 +68,15 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
   app.get("/api/query", async (request, reply) => {
     const q = (request.query as { q?: unknown }).q;
     if (typeof q !== "string") throw new BadRequestError('missing query parameter "q" (a JSON query)');
+    // Only valid public queries are ever cached, so a hit needs no further checks.
+    const hit = cache?.get(q);
+    if (hit !== undefined) return reply.type(JSON_TYPE).send(hit);
     const query = decodeQuery(parseJson(q, '"q"'), "q");
     validateQuery(query);
     const refusal = isPublicPath(query.collection) ? null : checkQuery(query.collection, await resolveUser(request));
     if (refusal !== null) return sendError(reply, refusal.status, refusal.message);
-    if (!isPublicPath(query.collection)) reply.header("cache-control", "private, no-store");
+    const isPublic = isPublicPath(query.collection);
+    if (!isPublic) reply.header("cache-control", "private, no-store");
     const rows = store.queryRaw(query);
     let body = '{"docs":[';
     for (let i = 0; i < rows.length; i++) {
@@ -76,7 +84,9 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
       if (i > 0) body += ",";
       body += `{"path":${JSON.stringify(row.path)},"exists":true,"data":${row.dataJson}}`;
     }
-    return reply.type(JSON_TYPE).send(`${body}]}`);
+    const answer = Buffer.from(`${body}]}`);
+    if (isPublic) cache?.set(q, query.collection, answer);
+    return reply.type(JSON_TYPE).send(answer);
   });
 
   app.post("/api/commit", { bodyLimit: COMMIT_BODY_LIMIT }, async (request, reply) => {

@@ -104,6 +104,7 @@ export class SqliteDocumentStore implements DocumentStore {
   private liveHub: LiveHub | undefined;
 
   private readonly getData: Database.Statement<[string], { data: string }>;
+  private readonly dataVersionStatement: Database.Statement<[], number>;
   private readonly upsertDoc: Database.Statement<[string, string, string]>;
   private readonly deleteDoc: Database.Statement<[string]>;
   private readonly deleteFields: Database.Statement<[string]>;
@@ -130,6 +131,7 @@ export class SqliteDocumentStore implements DocumentStore {
     this.deleteFields = this.db.prepare("DELETE FROM fields WHERE path = ?");
     this.insertField = this.db.prepare("INSERT INTO fields (parent, field, key, path) VALUES (?, ?, ?, ?)");
     this.deletePairs = this.db.prepare("DELETE FROM pairs WHERE path = ?");
+    this.dataVersionStatement = this.db.prepare("PRAGMA data_version").pluck() as Database.Statement<[], number>;
     this.insertPair = this.db.prepare("INSERT INTO pairs (idx, parent, k1, k2, path) VALUES (?, ?, ?, ?, ?)");
     this.buildCompositeIndexes();
   }
@@ -242,6 +244,11 @@ export class SqliteDocumentStore implements DocumentStore {
       })
       .immediate();
     if (changed.length > 0) this.notify(changed);
+  }
+
+  /** Changes whenever another connection (another process) has committed to the file. */
+  dataVersion(): number {
+    return this.dataVersionStatement.get() as number;
   }
 
   /** Listens to commits; the hub uses it to push snapshots. */

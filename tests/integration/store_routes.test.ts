@@ -1,7 +1,9 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import { increment } from "../../common/store/transforms";
 import { storeRoutes } from "../../server/store/routes";
+import { openStore } from "../../server/store/sqlite_store";
 import { createTestStore, type TestStore } from "../support/test_store";
 
 let t: TestStore;
@@ -98,6 +100,23 @@ describe("store routes over HTTP", () => {
     });
     expect(res.statusCode).toBe(200);
     expect(res.json().docs.map((d: { path: string }) => d.path)).toEqual(["places/p2", "places/p1"]);
+  });
+
+  it("answers a repeated query afresh once its collection has changed, also by another process", async () => {
+    const byLoves = { collection: "places", filters: [], orderBy: { field: "loves", descending: true }, limit: 1 };
+    const top = async () => (await query(byLoves)).json().docs[0].data.loves.$int as string;
+    expect(await top()).toBe("5");
+    expect(await top()).toBe("5");
+    await t.store.update("places/p2", { loves: increment(1) });
+    expect(await top()).toBe("6");
+    // The admin command line writes through its own connection to the same file.
+    const other = openStore(t.dir);
+    try {
+      await other.update("places/p2", { loves: increment(10) });
+    } finally {
+      other.close();
+    }
+    expect(await top()).toBe("16");
   });
 
   it("lets a user read only their own user document", async () => {
