@@ -120,10 +120,12 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
   );
 }
 
-/** One live socket: its watches by client id, and the user once it is needed. */
+/**
+ * One live socket and its watches by client id. The user is looked up for each watch of a private
+ * document (their own user document), so a session ended since the socket opened is noticed.
+ */
 class LiveConnection {
   private readonly watches = new Map<string, () => void>();
-  private user: Promise<StoreUser | null> | undefined;
   /** Messages are handled one after another, so an unwatch never overtakes its watch. */
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
@@ -187,8 +189,7 @@ class LiveConnection {
   }
 
   private currentUser(): Promise<StoreUser | null> {
-    this.user ??= this.resolveUser();
-    return this.user;
+    return this.resolveUser();
   }
 
   private stop(id: string): void {
