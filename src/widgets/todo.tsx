@@ -17,7 +17,7 @@ interface Tile {
 const tiles: readonly Tile[] = [
   {
     key: "travel guide",
-    color: "#2962FF",
+    color: "#1565C0",
     icon: Navigation,
     open: (screen, place, title) => openOptionalPage(screen, "guide", "GuidePage", { place }, title),
   },
@@ -35,7 +35,7 @@ const tiles: readonly Tile[] = [
   },
   {
     key: "user reviews",
-    color: "#304FFE",
+    color: "#3D5AFE",
     icon: MessagesSquare,
     open: (screen, place, title) =>
       openOptionalPage(
