@@ -1,5 +1,7 @@
 import { useEffect, useMemo, useRef } from "react";
-import { useBlocRead } from "../app/bloc_context";
+import { useBlocRead, usePlatform } from "../app/bloc_context";
+import { openStartLink } from "../app/deep_links";
+import { useScreenContext } from "../app/navigator_view";
 import { type ExploreLoaders, refreshAll, reloadData } from "../blocs/explore_loads";
 import { FeaturedBloc } from "../blocs/featured_bloc";
 import { PopularPlacesBloc } from "../blocs/popular_places_bloc";
@@ -34,6 +36,8 @@ function useExploreLoaders(): ExploreLoaders {
 /** The first home tab: header, featured carousel and the five place sections. */
 export function Explore() {
   const loaders = useExploreLoaders();
+  const screen = useScreenContext();
+  const { store } = usePlatform();
   const started = useRef(false);
 
   useEffect(() => {
@@ -41,7 +45,9 @@ export function Explore() {
     if (started.current) return;
     started.current = true;
     reloadData(loaders).catch((error: unknown) => debugLog("explore load stopped", error));
-  }, [loaders]);
+    // Home has been reached: a shared place address the app was opened at opens over it now.
+    void openStartLink(screen, store);
+  }, [loaders, screen, store]);
 
   return (
     <RefreshScroller onRefresh={() => refreshAll(loaders)}>
