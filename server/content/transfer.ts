@@ -3,14 +3,13 @@
  * all or nothing: every document is decoded and checked first, and a file with any problem
  * writes nothing; a clean file is written as whole-document sets.
  */
-import { MAX_BATCH_WRITES } from "../../common/store/validate";
 import type { Write } from "../../common/store/writes";
 import type { SqliteDocumentStore } from "../store/sqlite_store";
 import { type ContentDocument, type ContentProblem, parseContent, serializeContent } from "./content_file";
 import { checkDocuments } from "./validate_import";
 
 /** What import and export need of the store. */
-export type ContentStore = Pick<SqliteDocumentStore, "batch" | "documents">;
+export type ContentStore = Pick<SqliteDocumentStore, "commitAll" | "documents">;
 
 export type ImportResult =
   | { readonly ok: true; readonly written: number }
@@ -27,13 +26,11 @@ export function readContentFile(text: string): ImportResult & { documents: Conte
 
 /**
  * Writes documents as whole-document sets (an existing document at the same path is replaced,
- * others are left alone). Up to the store's batch limit this is one transaction; larger files
- * are committed in batches of that size, which is safe because every document has been checked
- * with the store's own rules before the first batch.
+ * others are left alone), all in one transaction whatever the file's size.
  */
 export async function writeDocuments(store: ContentStore, documents: readonly ContentDocument[]): Promise<void> {
   const writes: Write[] = documents.map((doc) => ({ kind: "set", path: doc.path, data: doc.data }));
-  for (let i = 0; i < writes.length; i += MAX_BATCH_WRITES) await store.batch(writes.slice(i, i + MAX_BATCH_WRITES));
+  store.commitAll(writes);
 }
 
 export async function importContent(store: ContentStore, text: string): Promise<ImportResult> {

@@ -25,6 +25,7 @@ import type { Filter, QuerySpec } from "../../common/store/query";
 import { DocumentSnapshot } from "../../common/store/snapshot";
 import type { WriteData } from "../../common/store/transforms";
 import {
+  MAX_BATCH_WRITES,
   parentOf,
   validateCollectionPath,
   validateDocPath,
@@ -230,6 +231,19 @@ export class SqliteDocumentStore implements DocumentStore {
    */
   commit(writes: readonly Write[], guard?: WriteGuard): void {
     validateWrites(writes);
+    this.applyAtomically(writes, guard);
+  }
+
+  /**
+   * Commits any number of writes as one transaction: an admin import is all or nothing however
+   * large it is. Each slice is checked as a batch of the API would be.
+   */
+  commitAll(writes: readonly Write[]): void {
+    for (let i = 0; i < writes.length; i += MAX_BATCH_WRITES) validateWrites(writes.slice(i, i + MAX_BATCH_WRITES));
+    this.applyAtomically(writes);
+  }
+
+  private applyAtomically(writes: readonly Write[], guard?: WriteGuard): void {
     const changed = this.db
       .transaction(() => {
         if (guard !== undefined) {

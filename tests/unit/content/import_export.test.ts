@@ -76,6 +76,15 @@ describe("importing a content file", () => {
     expect((await t.store.getDoc("notifications/1")).get("created_at")).toEqual(new StoreTimestamp(1700000000, 5));
   });
 
+  it("writes a file larger than one store batch in a single transaction", async () => {
+    const states = Array.from({ length: 700 }, (_, i) => ({
+      path: `states/s${i}`,
+      data: { name: `State ${i}`, thumbnail: "/media/state/1/1.svg", timestamp: String(i) },
+    }));
+    expect(await importContent(t.store, fileOf(states))).toEqual({ ok: true, written: 700 });
+    expect((await t.store.runQuery({ collection: "states", filters: [] })).length).toBe(700);
+  });
+
   it.each<[string, WireDoc[], string, RegExp]>([
     [
       "an integer latitude",
