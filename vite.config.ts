@@ -7,10 +7,13 @@ import { VitePWA } from "vite-plugin-pwa";
 const DAY = 24 * 60 * 60;
 const OUT_DIR = "dist";
 
-/** A firebase package's chunk, or a chunk that imports one (the Firestore adapter and its helpers). */
-function isFirebaseCode(url: string): boolean {
+/**
+ * Code a local deployment's browsers never run: a firebase package's chunk, a chunk that imports
+ * one (the Firestore adapter and its helpers), and the parse5 text reader used outside browsers.
+ */
+function isNotForLocalBrowsers(url: string): boolean {
   if (!/^assets\/[^/]+\.js$/.test(url)) return false;
-  if (url.startsWith("assets/firebase-")) return true;
+  if (url.startsWith("assets/firebase-") || url.startsWith("assets/normal_text_parse5-")) return true;
   const code = readFileSync(path.join(OUT_DIR, url), "utf8");
   return /(?:from|import)\s*"\.\/firebase-/.test(code);
 }
@@ -64,7 +67,7 @@ export default defineConfig({
         // The firebase adapters are large and a local deployment never loads them; a firebase
         // deployment caches them on first use (the "voyana-code" route below).
         manifestTransforms: [
-          async (entries) => ({ manifest: entries.filter((entry) => !isFirebaseCode(entry.url)), warnings: [] }),
+          async (entries) => ({ manifest: entries.filter((entry) => !isNotForLocalBrowsers(entry.url)), warnings: [] }),
         ],
         // Vite's hashes are already in the names; no cache-busting query needed.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.\w+$/,

@@ -2,20 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PhoneServices } from "../../../src/platform/phone";
 import { AppService, supportMailto } from "../../../src/services/app_service";
 import { overlays } from "../../../src/utils/overlay_store";
+import { NORMAL_TEXT_CASES } from "../../support/normal_text_cases";
 
 describe("getNormalText", () => {
-  it.each([
-    ["a paragraph escaped twice", "<p>Tom &amp;amp; Jerry</p>", "Tom & Jerry"],
-    ["text without tags", "Just words, no tags", "Just words, no tags"],
-    ["text without tags but with references", "Caf&eacute; &lt;b&gt; &#169; &#x263A;", "Café <b> © ☺"],
-    ["nested elements in document order", "<div><h1>Goa</h1><p>Sun <b>and</b> <i>sea</i></p></div>", "GoaSun and sea"],
-    ["a reference escaped twice in numeric form", "<p>5 &amp;#8364;</p>", "5 €"],
-    ["a named reference without its semicolon", "<p>fish &amp chips</p>", "fish & chips"],
-    ["a broken tag soup", "<p>one<p>two</b>three", "onetwothree"],
-    ["a full document with a title", "<html><head><title>T</title></head><body>B</body></html>", "TB"],
-    ["line breaks kept as they are", "<p>a</p>\n<p>b</p>", "a\nb"],
-    ["empty text", "", ""],
-  ])("%s", (_case, html, text) => {
+  it.each(NORMAL_TEXT_CASES)("%s", (_case, html, text) => {
     expect(AppService.getNormalText(html)).toBe(text);
   });
 
