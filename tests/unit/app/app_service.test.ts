@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import type { PhoneServices } from "../../../src/platform/phone";
 import { AppService, supportMailto } from "../../../src/services/app_service";
 import { overlays } from "../../../src/utils/overlay_store";
@@ -15,7 +15,13 @@ describe("getNormalText", () => {
   });
 });
 
-class FakePhone implements PhoneServices {
+type UsedPhoneServices = Pick<
+  PhoneServices,
+  "checkConnection" | "canOpenUrl" | "openUrl" | "openInAppBrowser" | "openStorePage" | "packageName"
+>;
+
+/** The phone services AppService uses, recording what it was asked to open. */
+class FakePhone implements UsedPhoneServices {
   connection: boolean | undefined | Error = true;
   canOpen = true;
   openFails = false;
@@ -45,11 +51,6 @@ class FakePhone implements PhoneServices {
   async packageName() {
     return "app.voyana.travel";
   }
-  async share() {}
-  onBackButton() {
-    return () => {};
-  }
-  exitApp() {}
 }
 
 const toastTexts = () => overlays.toasts.map((toast) => toast.text);
@@ -57,11 +58,11 @@ const toastTexts = () => overlays.toasts.map((toast) => toast.text);
 describe("AppService", () => {
   let phone: FakePhone;
   let service: AppService;
-  let debug: ReturnType<typeof vi.spyOn>;
+  let debug: MockInstance<typeof console.debug>;
 
   beforeEach(() => {
     phone = new FakePhone();
-    service = new AppService({ phone });
+    service = new AppService({ phone: phone as UsedPhoneServices as PhoneServices });
     overlays.toasts = [];
     debug = vi.spyOn(console, "debug").mockImplementation(() => {});
   });

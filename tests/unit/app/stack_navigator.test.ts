@@ -56,7 +56,8 @@ function setUp(first = "splash") {
     exits++;
   };
   navigator.start(screen(first));
-  const names = () => navigator.entries.map((entry) => entry.element.props["data-screen"] as string);
+  const names = () =>
+    navigator.entries.map((entry) => (entry.element.props as { "data-screen": string })["data-screen"]);
   return { history, navigator, names, exits: () => exits };
 }
 
