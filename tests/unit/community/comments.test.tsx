@@ -148,7 +148,7 @@ describe("paging", () => {
     expect(queries).toHaveLength(2);
     expect(queries[1]?.startAfter).toEqual(["20260101000000"]);
     expect(screen.getAllByRole("article")).toHaveLength(10);
-    for (const slot of screen.getAllByTestId("loading-slot", { hidden: true })) {
+    for (const slot of screen.getAllByTestId("loading-slot")) {
       expect(slot.getAttribute("aria-hidden")).toBe("true");
     }
   });
