@@ -46,7 +46,9 @@ export async function authRoutes(app: FastifyInstance, options: AuthRouteOptions
   const { accounts, sessions } = options;
   await app.register(fastifyRateLimit, { global: false });
   // One limiter for both ways of signing in, so their attempts count together per client address.
-  const limited = { onRequest: app.rateLimit({ max: options.rateLimit.max, timeWindow: options.rateLimit.timeWindowMs }) };
+  const limited = {
+    onRequest: app.rateLimit({ max: options.rateLimit.max, timeWindow: options.rateLimit.timeWindowMs }),
+  };
 
   app.get("/auth/picker", async (request, reply) => {
     const query = request.query as { provider?: unknown; mode?: unknown };

@@ -1,4 +1,50 @@
-// Replaced by the splash screen with its feature.
+import { useEffect, useRef } from "react";
+import { useBlocRead } from "../app/bloc_context";
+import { useScreenContext } from "../app/navigator_view";
+import { SignInBloc } from "../blocs/sign_in_bloc";
+import { config } from "../config/config";
+import { debugLog } from "../utils/debug_log";
+import { nextScreenReplace } from "../utils/next_screen";
+import styles from "./splash.module.css";
+
+export const SPLASH_MS = 1200;
+
+/**
+ * The first screen of every start: the app icon makes one turn, and after 1.2 s a signed-in user
+ * or a guest goes home, everyone else to the sign-in page. It waits for the two flags to be read
+ * as well (never less than 1.2 s), so a slow preference store cannot send a user to sign in again.
+ */
 export function SplashPage() {
-  return <main aria-busy="true" />;
+  const screen = useScreenContext();
+  const screenRef = useRef(screen);
+  screenRef.current = screen;
+  const session = useBlocRead(SignInBloc);
+
+  useEffect(() => {
+    let cancelled = false;
+    const delay = new Promise((resolve) => setTimeout(resolve, SPLASH_MS));
+    // Once the flags are read, only the screen this start leads to is downloaded, while the icon turns.
+    const next = session.ready.then(() =>
+      session.isSignedIn || session.guestUser
+        ? import("./home").then(({ HomePage }) => {
+            if (session.isSignedIn) void session.getDataFromSp();
+            return <HomePage />;
+          })
+        : import("./sign_in").then(({ SignInPage }) => <SignInPage />),
+    );
+    Promise.all([next, delay])
+      .then(([screen]) => {
+        if (!cancelled) nextScreenReplace(screenRef.current, screen);
+      })
+      .catch((error: unknown) => debugLog("the first screen failed to load", error));
+    return () => {
+      cancelled = true;
+    };
+  }, [session]);
+
+  return (
+    <main className={styles.splash} aria-busy="true">
+      <img className={styles.icon} src={config.splashIcon} alt={config.appName} width={120} height={120} />
+    </main>
+  );
 }

@@ -1,0 +1,148 @@
+import { Bookmark, Compass, FileText, type LucideIcon, Map as MapIcon, User } from "lucide-react";
+import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { usePlatform } from "../app/bloc_context";
+import { type ScreenContext, useScreenContext } from "../app/navigator_view";
+import { AppService } from "../services/app_service";
+import { debugLog } from "../utils/debug_log";
+import { openSnacbar } from "../utils/snacbar";
+import { Explore } from "./explore";
+import styles from "./home.module.css";
+
+// The other four tabs are separate chunks, loaded when first opened, so the first screen carries
+// only Explore. A tab whose screen this build lacks shows a placeholder.
+const tabModules = import.meta.glob(["./states.tsx", "./blogs.tsx", "./bookmark.tsx", "./profile.tsx"]);
+
+function lazyTab(file: string, exportName: string): ComponentType {
+  return lazy(async () => {
+    const load = tabModules[`./${file}.tsx`];
+    const module = load ? ((await load()) as Record<string, unknown>) : {};
+    const screen = module[exportName] as ComponentType | undefined;
+    if (screen) return { default: screen };
+    const { ComingSoonPage } = await import("./coming_soon");
+    return { default: () => <ComingSoonPage /> };
+  });
+}
+
+interface Tab {
+  readonly label: string;
+  readonly icon: LucideIcon;
+  readonly screen: ComponentType;
+}
+
+const TABS: readonly Tab[] = [
+  { label: "explore", icon: Compass, screen: Explore },
+  { label: "states", icon: MapIcon, screen: lazyTab("states", "StatesPage") },
+  { label: "blogs", icon: FileText, screen: lazyTab("blogs", "BlogPage") },
+  { label: "bookmarks", icon: Bookmark, screen: lazyTab("bookmark", "BookmarkPage") },
+  { label: "profile", icon: User, screen: lazyTab("profile", "ProfilePage") },
+];
+
+/** Push notifications start here when the app has them: service start-up, then the permission check. */
+function _initNotifications(_screen: ScreenContext): void {}
+
+/** The ads switch as the store holds it; ads stay off while the app has no ads to show. */
+async function checkAdsEnable(): Promise<boolean | undefined> {
+  return false;
+}
+
+/** Sets the interstitial ads up (initiate, then load) when the switch is on. */
+function _configureAds(): void {}
+
+/**
+ * The home screen: five tabs in a pager that only the tab bar moves. Back on another tab returns
+ * to Explore; back on Explore leaves the app.
+ */
+export function HomePage() {
+  const { t, i18n } = useTranslation();
+  const screen = useScreenContext();
+  const platform = usePlatform();
+  const [index, setIndex] = useState(0);
+  // A tab is built the first time it is shown and then kept, with its scroll and state.
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const screenRef = useRef(screen);
+  screenRef.current = screen;
+
+  useEffect(() => {
+    const current = screenRef.current;
+    _initNotifications(current);
+    new AppService(platform)
+      .checkInternet()
+      .then((online) => {
+        if (online === false) openSnacbar(current, i18n.t("no internet"));
+      })
+      .catch((error: unknown) => debugLog("connection check failed", error));
+    const ads = setTimeout(() => {
+      checkAdsEnable()
+        .then((enabled) => {
+          debugLog(`ads enabled ${enabled === true}`);
+          if (enabled === true) _configureAds();
+        })
+        .catch((error: unknown) => debugLog("ads switch not read", error));
+    }, 0);
+    return () => clearTimeout(ads);
+  }, [platform, i18n]);
+
+  const { navigator, isTop } = screen;
+  useEffect(() => {
+    if (!isTop) return;
+    navigator.setBackInterceptor(index === 0 ? null : () => setIndex(0));
+  }, [navigator, isTop, index]);
+
+  const onTabTapped = (next: number) => {
+    setIndex(next);
+    setOpened((tabs) => (tabs.has(next) ? tabs : new Set([...tabs, next])));
+  };
+
+  const sign = i18n.dir() === "rtl" ? 1 : -1;
+  return (
+    <div className={styles.home}>
+      <div className={styles.pager}>
+        <div className={styles.track} style={{ transform: `translateX(${sign * index * 100}%)` }}>
+          {TABS.map((tab, i) => {
+            const Screen = tab.screen;
+            const shown = i === index;
+            return (
+              <div
+                key={tab.label}
+                id={`home-tab-${i}`}
+                className={styles.page}
+                role="tabpanel"
+                aria-label={t(tab.label)}
+                aria-hidden={!shown}
+                inert={!shown}
+              >
+                {opened.has(i) && (
+                  <Suspense fallback={<div className={styles.placeholder} aria-busy="true" />}>
+                    <Screen />
+                  </Suspense>
+                )}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+      <nav className={styles.bar} aria-label={t("main menu")}>
+        <div role="tablist" style={{ display: "contents" }}>
+          {TABS.map((tab, i) => {
+            const Icon = tab.icon;
+            return (
+              <button
+                key={tab.label}
+                type="button"
+                role="tab"
+                className={styles.tab}
+                aria-label={t(tab.label)}
+                aria-selected={i === index}
+                aria-controls={`home-tab-${i}`}
+                onClick={() => onTabTapped(i)}
+              >
+                <Icon size={26} strokeWidth={i === index ? 2.4 : 2} aria-hidden="true" />
+              </button>
+            );
+          })}
+        </div>
+      </nav>
+    </div>
+  );
+}

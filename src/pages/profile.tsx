@@ -1,0 +1,126 @@
+import { Bell, Info, Languages, Lock, Mail, ShieldCheck, SquarePlay, Star } from "lucide-react";
+import { useTranslation } from "react-i18next";
+import { useBloc, usePlatform } from "../app/bloc_context";
+import { type ScreenContext, useScreenContext } from "../app/navigator_view";
+import { NotificationBloc } from "../blocs/notification_bloc";
+import { SignInBloc } from "../blocs/sign_in_bloc";
+import { config } from "../config/config";
+import { AppService } from "../services/app_service";
+import { openOptionalPage } from "../utils/lazy_screen";
+import { nextScreen, nextScreenPopup } from "../utils/next_screen";
+import { AppBar, IconButton } from "../widgets/app_bar";
+import { LanguagePopup } from "../widgets/language";
+import { FacebookGlyph } from "../widgets/provider_glyphs";
+import { RowDivider, SettingRow, SwitchRow } from "../widgets/setting_row";
+import styles from "./profile.module.css";
+import { GuestUserUI, UserUI } from "./profile_user";
+import { SecurityPage } from "./security";
+
+/** What the push side offers the switch: the subscribed flag and the handler of a change. */
+interface NotificationSwitch {
+  readonly subscribed: boolean;
+  handleSubscription(screen: ScreenContext, on: boolean): unknown;
+}
+
+const switchOf = (bloc: object): NotificationSwitch | null =>
+  "handleSubscription" in bloc && typeof bloc.handleSubscription === "function" ? (bloc as NotificationSwitch) : null;
+
+/** The "security" row, for users who have an account to delete. */
+export function SecurityOption() {
+  const { t } = useTranslation();
+  const screen = useScreenContext();
+  return (
+    <>
+      <RowDivider />
+      <SettingRow
+        icon={ShieldCheck}
+        color="#8d6e63"
+        label={t("security")}
+        onClick={() => nextScreen(screen, <SecurityPage />)}
+      />
+    </>
+  );
+}
+
+/** The Profile tab: the user (or the guest's login), then the general settings and links. */
+export function ProfilePage() {
+  const { t } = useTranslation();
+  const screen = useScreenContext();
+  const platform = usePlatform();
+  const session = useBloc(SignInBloc);
+  const notifications = switchOf(useBloc(NotificationBloc));
+  const app = new AppService(platform);
+
+  return (
+    <>
+      <AppBar
+        title={t("profile")}
+        actions={
+          <IconButton
+            label={t("notifications")}
+            onClick={() => openOptionalPage(screen, "notifications", "NotificationsPage", {}, t("notifications"))}
+          >
+            <Bell size={22} aria-hidden="true" />
+          </IconButton>
+        }
+      />
+      <main className={styles.list}>
+        {session.isSignedIn ? <UserUI /> : <GuestUserUI />}
+        <h2 className={styles.heading}>{t("general setting")}</h2>
+        <SwitchRow
+          icon={Bell}
+          color="#ffa726"
+          label={t("get notifications")}
+          checked={notifications?.subscribed ?? false}
+          disabled={notifications === null}
+          onChange={(on) => notifications?.handleSubscription(screen, on)}
+        />
+        <RowDivider />
+        <SettingRow
+          icon={Languages}
+          color="#42a5f5"
+          label={t("language")}
+          onClick={() => nextScreenPopup(screen, <LanguagePopup />)}
+        />
+        <RowDivider />
+        <SettingRow icon={Mail} color="#66bb6a" label={t("contact us")} onClick={() => void app.openEmailSupport()} />
+        <RowDivider />
+        <SettingRow
+          icon={Star}
+          color="#ffca28"
+          label={t("rate this app")}
+          onClick={() => void app.launchAppReview(session.packageName)}
+        />
+        <RowDivider />
+        <SettingRow
+          icon={Lock}
+          color="#78909c"
+          label={t("privacy policy")}
+          onClick={() => void app.openLinkWithCustomTab(config.privacyPolicyUrl)}
+        />
+        <RowDivider />
+        <SettingRow
+          icon={Info}
+          color="#29b6f6"
+          label={t("about us")}
+          onClick={() => void app.openLinkWithCustomTab(config.websiteUrl)}
+        />
+        {!session.guestUser && <SecurityOption />}
+        <RowDivider />
+        <SettingRow
+          icon={FacebookGlyph}
+          color="#3f51b5"
+          label={t("facebook")}
+          onClick={() => void app.openLink(config.facebookPageUrl)}
+        />
+        <RowDivider />
+        <SettingRow
+          icon={SquarePlay}
+          color="#e53935"
+          label={t("youtube")}
+          onClick={() => void app.openLink(config.youtubeChannelUrl)}
+        />
+      </main>
+    </>
+  );
+}
