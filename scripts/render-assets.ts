@@ -7,29 +7,41 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { artworks } from "./artwork/app_art";
+import { type Artwork, androidArtworks, artworks, LAUNCHER_BACKGROUND } from "./artwork/app_art";
 import { launchChromium } from "./chromium";
 
-const outDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../public/assets/images");
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const targets: ReadonlyArray<readonly [string, readonly Artwork[]]> = [
+  [path.join(root, "public/assets/images"), artworks],
+  [path.join(root, "android/app/src/main/res"), androidArtworks],
+];
 
 async function main(): Promise<void> {
-  mkdirSync(outDir, { recursive: true });
   const browser = await launchChromium();
   try {
-    for (const art of artworks) {
-      const page = await browser.newPage({ viewport: { width: art.width, height: art.height }, deviceScaleFactor: 1 });
-      await page.setContent(
-        `<!doctype html><html><body style="margin:0;background:transparent">
+    for (const [outDir, list] of targets)
+      for (const art of list) {
+        mkdirSync(path.dirname(path.join(outDir, art.file)), { recursive: true });
+        const page = await browser.newPage({
+          viewport: { width: art.width, height: art.height },
+          deviceScaleFactor: 1,
+        });
+        await page.setContent(
+          `<!doctype html><html><body style="margin:0;background:transparent">
          <div style="width:${art.width}px;height:${art.height}px">${art.svg}</div></body></html>`,
-      );
-      const png = await page.screenshot({ omitBackground: true, type: "png" });
-      writeFileSync(path.join(outDir, art.file), png);
-      process.stdout.write(`${art.file} ${art.width}x${art.height} ${(png.length / 1024).toFixed(1)} KB\n`);
-      await page.close();
-    }
+        );
+        const png = await page.screenshot({ omitBackground: true, type: "png" });
+        writeFileSync(path.join(outDir, art.file), png);
+        process.stdout.write(`${art.file} ${art.width}x${art.height} ${(png.length / 1024).toFixed(1)} KB\n`);
+        await page.close();
+      }
   } finally {
     await browser.close();
   }
+  writeFileSync(
+    path.join(root, "android/app/src/main/res/values/ic_launcher_background.xml"),
+    `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${LAUNCHER_BACKGROUND}</color>\n</resources>\n`,
+  );
 }
 
 main().catch((error: unknown) => {

@@ -4,7 +4,7 @@
  */
 
 export interface Artwork {
-  /** File name under public/assets/images/. */
+  /** File path under the output folder (public/assets/images/, or the Android resources). */
   readonly file: string;
   /** Output size in pixels. */
   readonly width: number;
@@ -150,4 +150,59 @@ export const artworks: readonly Artwork[] = [
   { file: "restaurant_pin.png", width: 120, height: 160, svg: pinShape("#FB8C00", CUTLERY) },
   { file: "driving_pin.png", width: 120, height: 160, svg: pinShape("#43A047", CAR) },
   { file: "destination_map_marker.png", width: 120, height: 160, svg: pinShape("#E53935", FLAG) },
+];
+
+/** The adaptive icon's foreground: the white mark inside the 66 dp safe zone of the 108 dp canvas. */
+const launcherForeground = svg("-164 -164 328 328", mark);
+const roundIcon = svg("-110 -110 220 220", `${gradient("g")}<circle r="110" fill="url(#g)"/>${mark}`);
+const splashScreen = (width: number, height: number) => {
+  const size = Math.min(width, height) * 0.4;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="100%" height="100%">
+    <rect width="${width}" height="${height}" fill="#fff"/>
+    <svg x="${(width - size) / 2}" y="${(height - size) / 2}" width="${size}" height="${size}" viewBox="-110 -110 220 220">
+      ${gradient("g")}<circle r="104" fill="url(#g)"/>${mark}</svg></svg>`;
+};
+
+/** Background colour of the adaptive launcher icon (android/.../values/ic_launcher_background.xml). */
+export const LAUNCHER_BACKGROUND = "#3D7BFF";
+
+const DENSITIES = [
+  ["mdpi", 1],
+  ["hdpi", 1.5],
+  ["xhdpi", 2],
+  ["xxhdpi", 3],
+  ["xxxhdpi", 4],
+] as const;
+const SPLASHES: ReadonlyArray<readonly [string, number, number]> = [
+  ["drawable", 480, 320],
+  ["drawable-land-mdpi", 480, 320],
+  ["drawable-land-hdpi", 800, 480],
+  ["drawable-land-xhdpi", 1280, 720],
+  ["drawable-land-xxhdpi", 1600, 960],
+  ["drawable-land-xxxhdpi", 1920, 1280],
+  ["drawable-port-mdpi", 320, 480],
+  ["drawable-port-hdpi", 480, 800],
+  ["drawable-port-xhdpi", 720, 1280],
+  ["drawable-port-xxhdpi", 960, 1600],
+  ["drawable-port-xxxhdpi", 1280, 1920],
+];
+
+/** The Android shell's launcher icons and splash screens, under android/app/src/main/res/. */
+export const androidArtworks: readonly Artwork[] = [
+  ...DENSITIES.flatMap(([density, scale]) => [
+    { file: `mipmap-${density}/ic_launcher.png`, width: 48 * scale, height: 48 * scale, svg: icon },
+    { file: `mipmap-${density}/ic_launcher_round.png`, width: 48 * scale, height: 48 * scale, svg: roundIcon },
+    {
+      file: `mipmap-${density}/ic_launcher_foreground.png`,
+      width: 108 * scale,
+      height: 108 * scale,
+      svg: launcherForeground,
+    },
+  ]),
+  ...SPLASHES.map(([folder, width, height]) => ({
+    file: `${folder}/splash.png`,
+    width,
+    height,
+    svg: splashScreen(width, height),
+  })),
 ];

@@ -1,0 +1,5 @@
+package app.voyana.travel;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
