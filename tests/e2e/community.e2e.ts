@@ -1,0 +1,160 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  checkA11y,
+  collectPageErrors,
+  control,
+  expectScreen,
+  launchChromium,
+  newPhoneContext,
+  openApp,
+  startServer,
+  type TestServer,
+  tap,
+  tr,
+} from "./support";
+
+/** One person on their own phone, signed in with a local Google account of the server. */
+interface Person {
+  readonly name: string;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly errors: string[];
+}
+
+async function signedInPerson(browser: Browser, url: string, name: string): Promise<Person> {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  expect(await openApp(page, url)).toBe("sign-in");
+  const [picker] = await Promise.all([page.waitForEvent("popup"), tap(page, "Sign In with Google")]);
+  await picker.getByLabel("Name").fill(name);
+  await picker.getByRole("button", { name: "Add account and continue" }).click();
+  await expectScreen(page, control(page, tr("get started")), "intro");
+  await tap(page, tr("get started"));
+  await control(page, tr("bookmarks")).waitFor({ state: "visible" });
+  return { name, context, page, errors };
+}
+
+const loveCount = (page: Page) => page.getByTestId("love-count").filter({ visible: true });
+
+describe("loves and comments between two people", () => {
+  let server: TestServer;
+  let browser: Browser;
+  let ana: Person;
+  let bo: Person;
+  let placePath: string;
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(), launchChromium()]);
+    ana = await signedInPerson(browser, server.url, "Ana Lima");
+    bo = await signedInPerson(browser, server.url, "Bo Chen");
+    // The first place card on Ana's explore screen; both open that place.
+    const card = ana.page.locator('a[href^="/place/"]').filter({ visible: true }).first();
+    await card.waitFor({ state: "visible" });
+    placePath = (await card.getAttribute("href")) ?? "";
+    expect(placePath).not.toBe("");
+  });
+
+  afterAll(async () => {
+    await ana?.context.close();
+    await bo?.context.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  it("a love by one shows on the other's open details screen without a reload", async () => {
+    for (const person of [ana, bo]) {
+      await person.page.goto(server.url + placePath);
+      await expectScreen(person.page, control(person.page, tr("love")), `place details (${person.name})`);
+    }
+    await expect.poll(async () => (await loveCount(bo.page).textContent())?.trim()).toMatch(/^\d+$/);
+    const before = Number(await loveCount(bo.page).textContent());
+
+    const love = ana.page.getByRole("button", { name: tr("love") });
+    await love.click();
+    await expect.poll(() => love.getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(async () => Number(await loveCount(bo.page).textContent()), { timeout: 10_000 }).toBe(before + 1);
+    await expect.poll(async () => Number(await loveCount(ana.page).textContent())).toBe(before + 1);
+    // Bo's own heart stays outlined: the love is Ana's.
+    expect(await bo.page.getByRole("button", { name: tr("love") }).getAttribute("aria-pressed")).toBe("false");
+
+    // A second tap takes it back, for both.
+    await love.click();
+    await expect.poll(async () => Number(await loveCount(bo.page).textContent()), { timeout: 10_000 }).toBe(before);
+    expect(ana.errors).toEqual([]);
+    expect(bo.errors).toEqual([]);
+  });
+
+  it("a comment by one is seen by the other after reloading the list", async () => {
+    for (const person of [ana, bo]) {
+      await tap(person.page, tr("user reviews"));
+      await expectScreen(person.page, person.page.getByRole("heading", { name: tr("user reviews") }), "comments");
+    }
+    const text = `Worth the trip <b>${Date.now()}</b>`;
+    const field = ana.page.getByRole("textbox", { name: tr("write a review") });
+    await field.fill(text);
+    await field.press("Enter");
+    await ana.page.getByText(text, { exact: true }).waitFor({ state: "visible" });
+    expect(await field.inputValue()).toBe("");
+
+    await tap(bo.page, tr("reload"));
+    const comment = bo.page.getByRole("article", { name: new RegExp(ana.name) }).filter({ hasText: text });
+    await comment.waitFor({ state: "visible" });
+
+    // Bo's menu on Ana's comment has no delete; it opens with the focus inside and closes on Escape.
+    await comment.getByRole("button", { name: tr("comment options") }).click();
+    const menu = bo.page.getByRole("dialog", { name: tr("comment options") });
+    await menu.waitFor({ state: "visible" });
+    expect(await menu.getByRole("button").allTextContents()).toEqual([tr("flag this comment"), tr("report")]);
+    await checkA11y(bo.page, "comment menu");
+    await bo.page.keyboard.press("Escape");
+    await menu.waitFor({ state: "hidden" });
+    await expect
+      .poll(() => bo.page.evaluate(() => document.activeElement?.getAttribute("aria-label")))
+      .toBe(tr("comment options"));
+
+    // Ana's own comment offers delete; the count on the details screen follows.
+    const own = ana.page.getByRole("article").filter({ hasText: text });
+    await own.getByRole("button", { name: tr("comment options") }).click();
+    await ana.page
+      .getByRole("dialog")
+      .getByRole("button", { name: tr("delete") })
+      .click();
+    await own.waitFor({ state: "detached" });
+    expect(ana.errors).toEqual([]);
+    expect(bo.errors).toEqual([]);
+  });
+
+  it("search finds a place by part of its name; the bookmarks tab lists what was saved", async () => {
+    const page = ana.page;
+    await page.goto(server.url + placePath);
+    await expectScreen(page, control(page, tr("bookmark")), "place details");
+    const name = (await page.getByRole("heading", { level: 1 }).filter({ visible: true }).first().textContent()) ?? "";
+    const bookmark = page.getByRole("button", { name: tr("bookmark") });
+    await bookmark.click();
+    await expect.poll(() => bookmark.getAttribute("aria-pressed")).toBe("true");
+
+    await page.goto(server.url);
+    await control(page, tr("bookmarks")).waitFor({ state: "visible" });
+    await tap(page, tr("bookmarks"));
+    await expectScreen(page, page.getByRole("link", { name: new RegExp(escapeRegExp(name)) }), "bookmarks");
+
+    await tap(page, tr("explore"));
+    await tap(page, tr("search places"));
+    const box = page.getByRole("searchbox", { name: tr("search & explore") });
+    await box.waitFor({ state: "visible" });
+    await box.fill(name.slice(1, 5).toUpperCase());
+    await box.press("Enter");
+    await expectScreen(page, page.getByRole("link", { name: new RegExp(escapeRegExp(name)) }), "search results");
+    await tap(page, tr("clear search"));
+    await expectScreen(
+      page,
+      page.getByRole("button", { name: name.slice(1, 5).toUpperCase(), exact: true }),
+      "recent searches",
+    );
+    expect(ana.errors).toEqual([]);
+  });
+});
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
