@@ -1,5 +1,6 @@
 import { Bookmark } from "lucide-react";
 import type { ItemKind } from "../blocs/bookmark_bloc";
+import { MarkSymbol } from "./mark_symbol";
 import styles from "./marks.module.css";
 import { useUserMark } from "./user_marks";
 
@@ -10,13 +11,5 @@ export function BuildBookmarkIcon(props: {
   timestamp: string | undefined;
 }) {
   const saved = useUserMark("bookmark", props.collectionName, props.uid, props.timestamp);
-  return (
-    <Bookmark
-      className={saved ? `${styles.mark} ${styles.saved}` : styles.mark}
-      size={24}
-      fill={saved ? "currentColor" : "none"}
-      aria-hidden="true"
-      data-state={saved ? "filled" : "outlined"}
-    />
-  );
+  return <MarkSymbol icon={Bookmark} on={saved} onClass={styles.saved} />;
 }

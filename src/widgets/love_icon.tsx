@@ -1,5 +1,6 @@
 import { Heart } from "lucide-react";
 import type { ItemKind } from "../blocs/bookmark_bloc";
+import { MarkSymbol } from "./mark_symbol";
 import styles from "./marks.module.css";
 import { useUserMark } from "./user_marks";
 
@@ -10,13 +11,5 @@ export function BuildLoveIcon(props: {
   timestamp: string | undefined;
 }) {
   const loved = useUserMark("love", props.collectionName, props.uid, props.timestamp);
-  return (
-    <Heart
-      className={loved ? `${styles.mark} ${styles.loved}` : styles.mark}
-      size={24}
-      fill={loved ? "currentColor" : "none"}
-      aria-hidden="true"
-      data-state={loved ? "filled" : "outlined"}
-    />
-  );
+  return <MarkSymbol icon={Heart} on={loved} onClass={styles.loved} />;
 }

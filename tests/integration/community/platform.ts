@@ -4,30 +4,11 @@ import { noopAnalytics } from "../../../src/platform/noop_analytics";
 import type { PhoneServices } from "../../../src/platform/phone";
 import type { Platform } from "../../../src/platform/platform";
 import { WebPreferences } from "../../../src/platform/web/web_preferences";
+import { MemoryStorage } from "../../support/memory_storage";
 import { createTestStore } from "../../support/test_store";
 
-/** The browser's Storage, kept in memory, so WebPreferences runs unchanged under Node. */
-export class MemoryStorage implements Storage {
-  private readonly items = new Map<string, string>();
-  get length(): number {
-    return this.items.size;
-  }
-  clear(): void {
-    this.items.clear();
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, String(value));
-  }
-}
+// Other suites take the in-memory Storage from here too.
+export { MemoryStorage };
 
 export interface CommunityFixture {
   readonly platform: Platform;
