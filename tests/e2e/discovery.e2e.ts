@@ -41,6 +41,15 @@ async function expectExploreLoaded(page: Page): Promise<void> {
 
 /** Drags the explore column down from its top with the mouse, as a person does in a browser. */
 async function pullToRefresh(page: Page): Promise<void> {
+  // A pull starts only at the very top of the column: scroll all the way up first.
+  await page.mouse.move(200, 400);
+  await page.mouse.wheel(0, -20_000);
+  await page.waitForTimeout(500);
+  console.log("DBG", await page.evaluate(() => [...document.querySelectorAll("h1")].map((h) => `${h.textContent} ${h.getBoundingClientRect().top}`)), await page.evaluate(() => [...document.querySelectorAll("div")].filter((e) => getComputedStyle(e).overflowY === "auto").map((e) => e.className + " " + e.scrollTop)), page.url());
+  await page.waitForFunction(() => {
+    const heading = [...document.querySelectorAll("h1")].find((h) => h.textContent === "Voyana");
+    return heading !== undefined && heading.getBoundingClientRect().top > 0;
+  });
   await page.mouse.move(200, 140);
   await page.mouse.down();
   for (let y = 140; y <= 460; y += 20) await page.mouse.move(200, y);

@@ -11,6 +11,7 @@ import {
   openApp,
   startServer,
   type TestServer,
+  tab,
   tap,
   tr,
   waitForFirstScreen,
@@ -48,9 +49,9 @@ describe("the app on a phone, through the real server", () => {
     await tap(page, tr("skip"));
     await expectScreen(page, control(page, tr("get started")), "intro");
     await tap(page, tr("get started"));
-    await expectScreen(page, control(page, tr("profile")), "home");
+    await expectScreen(page, tab(page, tr("profile")), "home");
 
-    await tap(page, tr("profile"));
+    await tab(page, tr("profile")).click();
     await expectScreen(page, control(page, tr("language")), "profile");
     await tap(page, tr("language"));
     await expectScreen(page, control(page, "Arabic"), "language chooser");
@@ -58,10 +59,13 @@ describe("the app on a phone, through the real server", () => {
 
     await page.waitForFunction(() => document.documentElement.dir === "rtl");
     expect(await documentDirection(page)).toEqual({ dir: "rtl", lang: "ar" });
-    await expectScreen(page, control(page, tr("profile", "ar")), "profile in Arabic");
+    // The chooser has closed: the whole app, still on the Profile tab, now speaks Arabic.
+    await expectScreen(page, control(page, tr("language", "ar")), "profile in Arabic");
+    await expect.poll(() => tab(page, tr("profile", "ar")).getAttribute("aria-selected")).toBe("true");
 
     await page.reload();
     expect(await waitForFirstScreen(page, "ar")).toBe("home");
+    await tab(page, tr("profile", "ar")).waitFor();
     expect(await documentDirection(page)).toEqual({ dir: "rtl", lang: "ar" });
     await checkA11y(page, "home in Arabic after a reload");
     expect(errors).toEqual([]);

@@ -37,6 +37,11 @@ export function control(page: Page, name: string): Locator {
     .first();
 }
 
+/** One of the home screen's five tabs, by its accessible name. */
+export function tab(page: Page, name: string): Locator {
+  return page.getByRole("tab", { name: exactly(name) });
+}
+
 /** Taps a control by its accessible name. */
 export async function tap(page: Page, name: string): Promise<void> {
   await control(page, name).click();

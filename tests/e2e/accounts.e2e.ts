@@ -1,0 +1,201 @@
+import { format } from "date-fns";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  checkA11y,
+  collectPageErrors,
+  control,
+  documentDirection,
+  expectScreen,
+  launchChromium,
+  newPhoneContext,
+  openApp,
+  startServer,
+  type TestServer,
+  tap,
+  tr,
+  waitForFirstScreen,
+} from "./support";
+
+/** A small real PNG (2x2, opaque red), as a photo the person picks. */
+const PICTURE = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4z8DAwMDAxMDAAAAOBAEBJsTc9wAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+const tabBar = (page: Page) => page.getByRole("tablist").filter({ visible: true });
+const snack = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
+
+/** Adds an account in the server's Google picker window and signs in with it. */
+async function signInWithNewGoogleAccount(page: Page, name: string, email: string): Promise<void> {
+  const [picker] = await Promise.all([page.waitForEvent("popup"), tap(page, "Sign In with Google")]);
+  await picker.waitForLoadState();
+  await checkA11y(picker, "account picker");
+  await picker.getByLabel("Name").fill(name);
+  await picker.getByLabel("E-mail (optional)").fill(email);
+  await Promise.all([
+    picker.waitForEvent("close"),
+    picker.getByRole("button", { name: "Add account and continue" }).click(),
+  ]);
+}
+
+describe("accounts: first start, guest, sign-in, profile, logout", () => {
+  let server: TestServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(), launchChromium()]);
+    context = await newPhoneContext(browser);
+    page = await context.newPage();
+    errors = collectPageErrors(page);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  it("a fresh start goes splash, sign-in, skip, done, intro, get started, home; back cannot reach the sign-in page", async () => {
+    await page.goto(server.url);
+    await expectScreen(page, page.getByRole("img", { name: "Voyana" }), "splash");
+    expect(await waitForFirstScreen(page)).toBe("sign-in");
+    await checkA11y(page, "sign-in page");
+
+    await tap(page, tr("skip"));
+    await expectScreen(page, page.getByRole("img", { name: tr("done") }), "done");
+    await expectScreen(page, control(page, tr("get started")), "intro");
+    await tap(page, tr("get started"));
+    await expectScreen(page, tabBar(page), "home");
+
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await control(page, tr("skip")).isVisible()).toBe(false);
+    expect(await control(page, tr("get started")).isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it("a later start of the guest goes straight home", async () => {
+    expect(await openApp(page, server.url)).toBe("home");
+    expect(await control(page, tr("get started")).isVisible()).toBe(false);
+  });
+
+  it("back on another tab returns to Explore", async () => {
+    await tap(page, tr("states"));
+    await expect.poll(() => control(page, tr("states")).getAttribute("aria-selected")).toBe("true");
+    await page.goBack();
+    await expect.poll(() => control(page, tr("explore")).getAttribute("aria-selected")).toBe("true");
+    await expect.poll(() => tabBar(page).isVisible()).toBe(true);
+  });
+
+  it("a guest signs in from the profile's login row and is back on the profile with name, e-mail and joining date", async () => {
+    await tap(page, tr("profile"));
+    await expectScreen(page, control(page, tr("login")), "guest profile");
+    expect(await control(page, tr("security")).isVisible()).toBe(false);
+
+    await tap(page, tr("login"));
+    await expectScreen(page, control(page, "Sign In with Google"), "sign-in page over the profile");
+    expect(await control(page, tr("skip")).isVisible()).toBe(false);
+
+    await signInWithNewGoogleAccount(page, "Mira Sol", "mira@example.test");
+    await expectScreen(page, page.getByRole("heading", { name: "Mira Sol" }), "signed-in profile");
+    await expect.poll(() => page.getByText("mira@example.test").isVisible()).toBe(true);
+    await expect.poll(() => page.getByText(format(new Date(), "dd-MM-yyyy")).isVisible()).toBe(true);
+    expect(await control(page, tr("security")).isVisible()).toBe(true);
+    expect(await control(page, tr("login")).isVisible()).toBe(false);
+  });
+
+  it("a closed picker says so and gives the button back", async () => {
+    // The profile's sign-in page again would need a guest; the picker's cancel is checked on a second phone.
+    const other = await newPhoneContext(browser);
+    const second = await other.newPage();
+    try {
+      expect(await openApp(second, server.url)).toBe("sign-in");
+      const [picker] = await Promise.all([second.waitForEvent("popup"), tap(second, "Sign In with Facebook")]);
+      await Promise.all([picker.waitForEvent("close"), picker.getByRole("button", { name: "Cancel" }).click()]);
+      await snack(second, tr("something is wrong. please try again.")).waitFor({ state: "visible" });
+      await control(second, "Sign In with Facebook").waitFor({ state: "visible" });
+      await checkA11y(second, "sign-in page after a closed picker");
+    } finally {
+      await other.close();
+    }
+  });
+
+  it("the profile editor changes the name and the picture, and the profile shows both", async () => {
+    await tap(page, tr("edit profile"));
+    const field = page.getByRole("textbox", { name: tr("enter new name") });
+    await expectScreen(page, field, "profile editor");
+
+    await field.fill("");
+    await tap(page, tr("update profile"));
+    await page.getByText("Name can't be empty").waitFor({ state: "visible" });
+
+    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), tap(page, tr("change picture"))]);
+    await chooser.setFiles({ name: "me.jpg", mimeType: "image/jpeg", buffer: PICTURE });
+    await field.fill("Mira Sol-Reyes");
+    await tap(page, tr("update profile"));
+    await snack(page, tr("updated successfully")).waitFor({ state: "visible" });
+    await checkA11y(page, "profile editor after the update");
+
+    await tap(page, tr("back"));
+    await expectScreen(page, page.getByRole("heading", { name: "Mira Sol-Reyes" }), "profile after editing");
+    const picture = page.getByRole("button", { name: tr("profile picture") }).locator("img");
+    await expect.poll(() => picture.getAttribute("src")).toMatch(/^\/uploads\/[a-f0-9-]+\.png$/);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+  });
+
+  it("Arabic turns the app right to left and stays after a reload", async () => {
+    await tap(page, tr("language"));
+    await expectScreen(page, control(page, "Arabic"), "language chooser");
+    await tap(page, "Arabic");
+    await page.waitForFunction(() => document.documentElement.dir === "rtl");
+    await expectScreen(page, control(page, tr("logout", "ar")), "profile in Arabic");
+
+    await page.reload();
+    expect(await waitForFirstScreen(page, "ar")).toBe("home");
+    expect(await documentDirection(page)).toEqual({ dir: "rtl", lang: "ar" });
+    await checkA11y(page, "home in Arabic");
+  });
+
+  it("logout leaves the sign-in page as the only screen, in English again, and the next start leads there", async () => {
+    await tap(page, tr("profile", "ar"));
+    await tap(page, tr("logout", "ar"));
+    const dialog = page.getByRole("dialog", { name: tr("logout title", "ar") });
+    await expectScreen(page, dialog, "logout dialog");
+    await dialog.getByRole("button", { name: tr("yes", "ar") }).click();
+
+    await control(page, tr("skip", "ar")).waitFor({ state: "visible" });
+    await checkA11y(page, "sign-in page after logout");
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await tabBar(page).isVisible()).toBe(false);
+
+    expect(await openApp(page, server.url)).toBe("sign-in");
+    expect(await documentDirection(page)).toEqual({ dir: "ltr", lang: "en" });
+    expect(errors).toEqual([]);
+  });
+
+  it("signing in again with the same account brings back the edited name; deleting the account leaves the sign-in page", async () => {
+    const [picker] = await Promise.all([page.waitForEvent("popup"), tap(page, "Sign In with Google")]);
+    await Promise.all([picker.waitForEvent("close"), picker.getByRole("button", { name: /Mira Sol/ }).click()]);
+    await expectScreen(page, page.getByRole("img", { name: tr("done") }), "done after sign-in");
+    await tap(page, tr("get started"));
+    await tap(page, tr("profile"));
+    await expectScreen(page, page.getByRole("heading", { name: "Mira Sol-Reyes" }), "profile of a returning user");
+
+    await tap(page, tr("security"));
+    await expectScreen(page, control(page, tr("delete-user-data")), "security");
+    await tap(page, tr("delete-user-data"));
+    const dialog = page.getByRole("dialog", { name: tr("account-delete-title") });
+    await expectScreen(page, dialog, "delete dialog");
+    await dialog.getByRole("button", { name: tr("account-delete-confirm") }).click();
+    await control(page, tr("skip")).waitFor({ state: "visible" });
+    expect(await openApp(page, server.url)).toBe("sign-in");
+    expect(errors).toEqual([]);
+  });
+});
