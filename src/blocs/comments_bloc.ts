@@ -3,7 +3,7 @@ import { increment } from "../../common/store/transforms";
 import { StoreTimestamp } from "../../common/store/values";
 import type { Write } from "../../common/store/writes";
 import type { Platform } from "../platform/platform";
-import { formatInLocale } from "../utils/date_format";
+import { formatInLocale, loadDateLocale } from "../utils/date_format";
 import { openToast1 } from "../utils/toast";
 import type { ItemKind } from "./bookmark_bloc";
 import { ChangeNotifier } from "./change_notifier";
@@ -70,6 +70,7 @@ export class CommentsBloc extends ChangeNotifier {
     const uid = await prefs.getString("uid");
     const imageUrl = await prefs.getString("image_url");
     if (!uid) throw new Error("no signed-in user on this device");
+    await loadDateLocale();
     const { date, timestamp } = this._getDate();
     const writes: Write[] = [
       {
@@ -100,6 +101,7 @@ export class CommentsBloc extends ChangeNotifier {
       .doc(kind === "places" ? "place_reports" : "blog_reports")
       .collection("reported_list");
     const now = this.now();
+    await loadDateLocale();
     const { timestamp } = this._getDate(now);
     await this.platform.store.add(target.path, {
       reporter_uid: reporterUid ?? "",

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { StoreTimestamp } from "../../../common/store/values";
 import { COMMENT_DATE_PATTERN, COMMENT_TIMESTAMP_PATTERN, CommentsBloc } from "../../../src/blocs/comments_bloc";
-import { formatInLocale } from "../../../src/utils/date_format";
+import { formatInLocale, loadDateLocale } from "../../../src/utils/date_format";
 import { overlays } from "../../../src/utils/overlay_store";
 import { blogDoc, type CommunityFixture, createCommunityFixture, placeDoc } from "./platform";
 
@@ -57,7 +57,8 @@ describe("writing and deleting", () => {
     ["en", "07 March 26"],
     ["es", "07 marzo 26"],
     ["ar", "07 مارس 26"],
-  ] as const)("dates are written in the language (%s), the timestamp in Western digits", (locale, date) => {
+  ] as const)("dates are written in the language (%s), the timestamp in Western digits", async (locale, date) => {
+    await loadDateLocale(locale);
     expect(formatInLocale(at, COMMENT_DATE_PATTERN, locale)).toBe(date);
     expect(formatInLocale(at, COMMENT_TIMESTAMP_PATTERN, locale)).toBe("20260307143000");
   });
