@@ -19,8 +19,10 @@ function isNotForLocalBrowsers(url: string): boolean {
 }
 
 function firebaseChunk(id: string): string | null {
-  const match = /node_modules[\\/](firebase|@firebase[\\/][^\\/]+)[\\/]/.exec(id);
-  return match ? `firebase-${match[1]!.replace(/^@firebase[\\/]/, "")}` : null;
+  // Only the @firebase/* packages: the `firebase` package's entry points (firebase/app,
+  // firebase/firestore...) must stay apart, or loading one would load them all.
+  const match = /node_modules[\\/]@firebase[\\/]([^\\/]+)[\\/]/.exec(id);
+  return match ? `firebase-${match[1]}` : null;
 }
 
 /**
@@ -136,6 +138,9 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: false,
+    // Every engine that runs this build preloads modules natively; an engine that does not still
+    // loads them, only without the head start. The polyfill would sit on the first screen.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         // One chunk per firebase package (each still loaded only when used), named so the service

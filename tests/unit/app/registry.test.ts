@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ChangeNotifier } from "../../../src/blocs/change_notifier";
-import { BlocRegistry, blocFactories } from "../../../src/blocs/registry";
+import { type BlocClass, BlocRegistry, rootHolders } from "../../../src/blocs/registry";
 import { SearchBloc } from "../../../src/blocs/search_bloc";
 import type { Platform } from "../../../src/platform/platform";
 
@@ -43,23 +43,32 @@ describe("BlocRegistry", () => {
     expect(CountingBloc.created).toBe(1);
   });
 
-  it("building the root with all fifteen holders does no work until a screen asks", async () => {
+  it("building the root does no work until a screen asks, then creates exactly the holder asked for", async () => {
     const calls: string[] = [];
     const registry = new BlocRegistry(recordingPlatform(calls));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(blocFactories).toHaveLength(15);
-    expect(blocFactories.filter(([type]) => registry.isCreated(type))).toEqual([]);
     expect(calls).toEqual([]);
 
     // The search holder reads the recent searches only once it is looked up.
-    registry.get(SearchBloc);
+    const search = registry.get(SearchBloc);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(calls.some((call) => call.includes("recent_search_data"))).toBe(true);
+    expect(registry.get(SearchBloc)).toBe(search);
   });
 
-  it("refuses a holder that was not registered at the root", () => {
-    const registry = new BlocRegistry(recordingPlatform([]), []);
-    expect(() => registry.get(CountingBloc)).toThrow(/not registered/);
+  it("knows the fifteen shared holders, each a holder class of src/blocs built from the platform alone", async () => {
+    const modules = import.meta.glob<Record<string, unknown>>("../../../src/blocs/*.ts");
+    const exported = new Map<string, unknown>();
+    for (const load of Object.values(modules)) {
+      for (const [name, value] of Object.entries(await load())) exported.set(name, value);
+    }
+    expect(new Set(rootHolders).size).toBe(15);
+    const registry = new BlocRegistry(recordingPlatform([]));
+    for (const name of rootHolders) {
+      const type = exported.get(name);
+      expect(typeof type, name).toBe("function");
+      expect(registry.get(type as BlocClass), name).toBeInstanceOf(ChangeNotifier);
+    }
   });
 
   it("disposing the root disposes every created holder", () => {
