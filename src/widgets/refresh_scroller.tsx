@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject, useEffect, useRef } from "react";
+import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import styles from "./refresh_scroller.module.css";
 
 /** How far (in CSS pixels, after damping) the list must be pulled before letting go refreshes it. */
@@ -19,22 +19,29 @@ export function RefreshScroller(props: {
   scrollerRef?: RefObject<HTMLDivElement | null>;
   children: ReactNode;
 }) {
-  const ownRef = useRef<HTMLDivElement>(null);
-  const ref = props.scrollerRef ?? ownRef;
+  // The element itself is state, so the gesture listeners follow it if React ever replaces it.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const discRef = useRef<HTMLDivElement>(null);
   const handlers = useRef(props);
   handlers.current = props;
+  const { scrollerRef } = props;
+  const setRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      setScroller(element);
+      if (scrollerRef) scrollerRef.current = element;
+    },
+    [scrollerRef],
+  );
 
   useEffect(() => {
-    const scroller = ref.current;
     const disc = discRef.current;
     if (!scroller || !disc) return;
     return attachPull(scroller, disc, () => handlers.current.onRefresh());
-  }, [ref]);
+  }, [scroller]);
 
   return (
     <div
-      ref={ref}
+      ref={setRef}
       className={props.className ? `${styles.scroller} ${props.className}` : styles.scroller}
       onScroll={(event) => {
         const el = event.currentTarget;

@@ -41,19 +41,24 @@ async function expectExploreLoaded(page: Page): Promise<void> {
 
 /** Drags the explore column down from its top with the mouse, as a person does in a browser. */
 async function pullToRefresh(page: Page): Promise<void> {
-  // A pull starts only at the very top of the column: scroll all the way up first.
-  await page.mouse.move(200, 400);
-  await page.mouse.wheel(0, -20_000);
-  await page.waitForTimeout(500);
-  console.log("DBG", await page.evaluate(() => [...document.querySelectorAll("h1")].map((h) => `${h.textContent} ${h.getBoundingClientRect().top}`)), await page.evaluate(() => [...document.querySelectorAll("div")].filter((e) => getComputedStyle(e).overflowY === "auto").map((e) => e.className + " " + e.scrollTop)), page.url());
-  await page.waitForFunction(() => {
-    const heading = [...document.querySelectorAll("h1")].find((h) => h.textContent === "Voyana");
-    return heading !== undefined && heading.getBoundingClientRect().top > 0;
-  });
+  // A pull starts only at the very top of the column, and not while a screen change still animates.
+  await page
+    .getByRole("heading", { name: "Voyana" })
+    .evaluate((heading) => heading.closest<HTMLElement>("[class*=scroller]")?.scrollTo(0, 0));
+  await screenChangeDone(page);
   await page.mouse.move(200, 140);
   await page.mouse.down();
   for (let y = 140; y <= 460; y += 20) await page.mouse.move(200, y);
   await page.mouse.up();
+}
+
+/** Waits for the shared-element transition of the last screen change to end (taps meanwhile reach no screen). */
+async function screenChangeDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => !(a.effect as KeyframeEffect | null)?.pseudoElement?.startsWith("::view-transition")),
+  );
 }
 
 describe("discovering places, through the real server with the demo content", () => {
@@ -149,6 +154,28 @@ describe("discovering places, through the real server with the demo content", ()
     // Five section queries, the featured document, then the featured query.
     expect(asked.filter((p) => p === "/api/query")).toHaveLength(6);
     expect(asked).toContain("/api/docs/featured/featured_list");
+  });
+
+  it("the popular arrow opens every place by loves, five more at the very end of the list", async () => {
+    await screenChangeDone(page);
+    await tap(page, tr("see all of").replace("{{title}}", tr("popular places")));
+    const list = page
+      .getByRole("list", { name: tr("popular places") })
+      .filter({ visible: true })
+      .last();
+    await expectScreen(page, list.getByRole("link").nth(4), "popular places list");
+    expect(await list.getByRole("link").count()).toBe(5);
+    await list.evaluate((el) => {
+      const scroller = el.closest<HTMLElement>("[class*=scroller]")!;
+      scroller.scrollTo(0, scroller.scrollHeight);
+    });
+    await list.getByRole("link").nth(9).waitFor({ state: "visible" });
+    const loves = await list
+      .getByRole("link")
+      .evaluateAll((links) => links.map((a) => Number(a.querySelector("[role=img]")?.nextElementSibling?.textContent)));
+    expect(loves).toEqual([...loves].sort((a, b) => b - a));
+    await tap(page, tr("back"));
+    await page.getByRole("heading", { name: "Voyana" }).waitFor({ state: "visible" });
   });
 
   it("a state card opens the places of that state", async () => {
