@@ -1,4 +1,13 @@
-import { createContext, useContext, useEffect, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type KeyboardEvent,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { flushSync } from "react-dom";
 import styles from "./navigator_view.module.css";
 import type { ScreenEntry, StackNavigator } from "./stack_navigator";
@@ -24,6 +33,58 @@ export function useScreenContext(): ScreenContext {
 const prefersReducedMotion = () =>
   typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches;
 
+/**
+ * A popup is a dialog named by its first heading (the app bar's title, or the page's own). A
+ * screen whose code is still loading gets its name as soon as the heading appears.
+ */
+function nameDialog(section: HTMLElement): void {
+  const apply = () => {
+    const heading = section.querySelector<HTMLElement>("h1, h2, h3, [role='heading']");
+    if (!heading) return false;
+    if (!heading.id) heading.id = `${section.id}-title`;
+    section.setAttribute("aria-labelledby", heading.id);
+    return true;
+  };
+  if (apply() || typeof MutationObserver !== "function") return;
+  const observer = new MutationObserver(() => {
+    if (apply() || !section.isConnected) observer.disconnect();
+  });
+  observer.observe(section, { childList: true, subtree: true });
+}
+
+/**
+ * Keyboard and screen-reader focus follows the stack: a screen that opens takes focus, and when
+ * it closes the focus goes back to the control on the screen below that opened it.
+ */
+function useFocusFollowsStack(navigator: StackNavigator, sections: Map<string, HTMLElement>) {
+  const remembered = useRef(new Map<string, HTMLElement>());
+  const shownTop = useRef<string | null>(null);
+  const seen = useRef(new Set<string>());
+
+  useLayoutEffect(() => {
+    const top = navigator.top;
+    if (!top || top.key === shownTop.current) return;
+    const first = shownTop.current === null;
+    shownTop.current = top.key;
+    const alive = new Set(navigator.entries.map((entry) => entry.key));
+    for (const key of [...remembered.current.keys()]) if (!alive.has(key)) remembered.current.delete(key);
+    const returning = seen.current.has(top.key);
+    seen.current = alive;
+    // The first screen of a page load leaves focus where the browser put it.
+    if (first) return;
+    const section = sections.get(top.key);
+    if (section?.getAttribute("role") === "dialog") nameDialog(section);
+    const back = returning ? remembered.current.get(top.key) : undefined;
+    const target = back?.isConnected ? back : section;
+    target?.focus({ preventScroll: true });
+  });
+
+  return useCallback((topKey: string | undefined) => {
+    const active = document.activeElement;
+    if (topKey && active instanceof HTMLElement && active !== document.body) remembered.current.set(topKey, active);
+  }, []);
+}
+
 /** Draws every screen of the stack; covered ones stay mounted but hidden and inert. */
 export function NavigatorView(props: { navigator: StackNavigator }) {
   const { navigator } = props;
@@ -31,17 +92,20 @@ export function NavigatorView(props: { navigator: StackNavigator }) {
     (onChange) => navigator.subscribe(onChange),
     () => navigator.version,
   );
+  const sections = useRef(new Map<string, HTMLElement>()).current;
+  const rememberFocus = useFocusFollowsStack(navigator, sections);
 
   useEffect(() => {
     // Shared elements (view-transition-name) morph between screens where the browser can.
     navigator.runChange = (change) => {
+      rememberFocus(navigator.top?.key);
       if (typeof document.startViewTransition !== "function" || prefersReducedMotion()) {
         change();
         return;
       }
       document.startViewTransition(() => flushSync(change));
     };
-  }, [navigator]);
+  }, [navigator, rememberFocus]);
 
   const { entries } = navigator;
   return (
@@ -51,10 +115,25 @@ export function NavigatorView(props: { navigator: StackNavigator }) {
         return (
           <Screen.Provider key={entry.key} value={{ navigator, entry, isTop, isPopup: entry.popup, canPop: index > 0 }}>
             <section
+              id={entry.key}
+              ref={(element) => {
+                if (element) sections.set(entry.key, element);
+                else sections.delete(entry.key);
+              }}
+              tabIndex={-1}
               className={entry.popup ? `${styles.screen} ${styles.popup}` : styles.screen}
               hidden={!isTop}
               inert={!isTop}
-              {...(entry.popup ? { role: "dialog", "aria-modal": true } : {})}
+              {...(entry.popup
+                ? {
+                    role: "dialog",
+                    "aria-modal": true,
+                    // Escape closes a full-screen dialog, as its close control does.
+                    onKeyDown: (event: KeyboardEvent) => {
+                      if (event.key === "Escape" && isTop && !event.defaultPrevented) navigator.pop();
+                    },
+                  }
+                : {})}
             >
               {entry.element}
             </section>

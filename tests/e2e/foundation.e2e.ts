@@ -44,7 +44,7 @@ describe("the app on a phone, through the real server", () => {
     expect(errors).toEqual([]);
   });
 
-  it("choosing Arabic in the profile turns the document right to left, and a reload keeps it", async () => {
+  it("choosing Arabic in the profile (the chooser takes and returns keyboard focus) turns the document right to left, and a reload keeps it", async () => {
     // A guest's way to the profile: skip, the done screen, the intro, home.
     await tap(page, tr("skip"));
     await expectScreen(page, control(page, tr("get started")), "intro");
@@ -53,8 +53,19 @@ describe("the app on a phone, through the real server", () => {
 
     await tab(page, tr("profile")).click();
     await expectScreen(page, control(page, tr("language")), "profile");
-    await tap(page, tr("language"));
+    // By keyboard: the chooser takes focus, Escape closes it, and focus returns to the row.
+    const languageRow = control(page, tr("language"));
+    await languageRow.focus();
+    await page.keyboard.press("Enter");
     await expectScreen(page, control(page, "Arabic"), "language chooser");
+    const dialog = page.getByRole("dialog", { name: tr("select language") });
+    await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+    await expect.poll(() => languageRow.evaluate((row) => row === document.activeElement)).toBe(true);
+
+    await page.keyboard.press("Enter");
+    await control(page, "Arabic").waitFor();
     await tap(page, "Arabic");
 
     await page.waitForFunction(() => document.documentElement.dir === "rtl");

@@ -8,7 +8,8 @@ const BLOCKING = new Set(["serious", "critical"]);
  * each rule, the elements it found and how to fix them. Call it on every screen a test visits.
  */
 export async function checkA11y(page: Page, screen = page.url()): Promise<void> {
-  const results = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"]).analyze();
+  // Every rule axe runs by default (WCAG 2.x A and AA, and best practices such as dialog names).
+  const results = await new AxeBuilder({ page }).analyze();
   const blocking = results.violations.filter((violation) => BLOCKING.has(violation.impact ?? ""));
   if (blocking.length === 0) return;
   const lang = await page.evaluate(() => document.documentElement.lang);
