@@ -8,6 +8,8 @@ import { webAppRoutes } from "./web_app";
 export interface BuildOptions {
   /** Fastify's logger setting; by default structured JSON lines at the configured level. */
   logger?: FastifyServerOptions["logger"];
+  /** Where the default logger writes (stdout unless given). */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** Header and body fields that carry credentials: never written to the log. */
@@ -25,7 +27,6 @@ export const REDACTED_PATHS = [
   "idToken",
   "accessToken",
   "apiKey",
-  "key",
 ];
 
 /**
@@ -37,6 +38,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     logger: options.logger ?? {
       level: config.logLevel,
       redact: { paths: REDACTED_PATHS, censor: "[redacted]" },
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
     // Lets close() finish requests in flight while idle keep-alive sockets are dropped at once.
     forceCloseConnections: "idle",

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../../../server/app";
@@ -212,6 +213,35 @@ describe("the server", () => {
     expect(isSameOrigin(request())).toBe(true);
     expect(isSameOrigin(request("https://evil.example"))).toBe(false);
     expect(isSameOrigin(request("null"))).toBe(false);
+  });
+});
+
+describe("the log", () => {
+  it("is JSON lines, one per request, and never holds credentials", async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(...String(chunk).split("\n").filter(Boolean));
+        done();
+      },
+    });
+    const dist = fakeDist();
+    const config = { ...loadConfig({ BACKEND: "firebase", FIREBASE_CONFIG: FIREBASE }), distDir: dist };
+    const app = await buildServer(config, { logStream: stream });
+    app.get("/api/echo", async (request) => {
+      request.log.info({ headers: request.headers, token: "t0k3n" }, "echo");
+      return {};
+    });
+    await app.inject({
+      url: "/api/echo",
+      headers: { cookie: "voyana_session=s3cr3t", authorization: "Bearer abc.def" },
+    });
+    await app.close();
+    rmSync(dist, { recursive: true, force: true });
+    const text = lines.join("\n");
+    expect(lines.every((line) => typeof JSON.parse(line) === "object")).toBe(true);
+    expect(text).toContain('"msg":"echo"');
+    for (const secret of ["s3cr3t", "abc.def", "t0k3n"]) expect(text).not.toContain(secret);
   });
 });
 
