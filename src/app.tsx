@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useState } from "react";
 import { I18nextProvider } from "react-i18next";
 import { BlocProvider } from "./app/bloc_context";
-import { captureStartLink } from "./app/deep_links";
 import { NavigatorView } from "./app/navigator_view";
 import { OverlayHost } from "./app/overlay_host";
 import { browserHistory, StackNavigator } from "./app/stack_navigator";
+import { captureStartLink } from "./app/start_link";
 import { BlocRegistry } from "./blocs/registry";
 import { i18n } from "./config/i18n";
 import { SplashPage } from "./pages/splash";

@@ -6,16 +6,9 @@ import { debugLog } from "../utils/debug_log";
 import { nextScreen } from "../utils/next_screen";
 import { loadPlaceDetails } from "../utils/open_place";
 import type { ScreenContext } from "./navigator_view";
+import { takeStartLink } from "./start_link";
 
-let startPath: string | null = null;
-
-/**
- * Remembers the address the app was opened at, before the first screens replace it. The root
- * calls it once, before it opens the splash.
- */
-export function captureStartLink(path: string = window.location.pathname): void {
-  startPath = path;
-}
+export { captureStartLink } from "./start_link";
 
 /**
  * The place id of a shared place address ("/place/<id>"), or null. The id must be one path
@@ -44,8 +37,7 @@ export function placeIdOfPath(path: string): string | null {
  * returns to home.
  */
 export async function openStartLink(screen: ScreenContext, store: DocumentStore): Promise<void> {
-  const path = startPath;
-  startPath = null;
+  const path = takeStartLink();
   if (path === null) return;
   const id = placeIdOfPath(path);
   if (id === null) return;
