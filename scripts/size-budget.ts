@@ -2,11 +2,12 @@
  * `npm run test:size`: how much JavaScript the first screen needs, measured for real. The built
  * server runs once per backend (fresh data folder each), Chromium opens the app as a new user on
  * a phone-sized screen, and every script that arrives before the first screen after the splash
- * (the sign-in page, or home) is visible is gzip-compressed here and added up.
+ * (the sign-in page) is visible is gzip-compressed here and added up. That figure is held to the
+ * budget. The same is then measured for a returning guest, whose first screen is home, and printed.
  */
 import { gzipSync } from "node:zlib";
-import type { Browser } from "playwright-core";
-import { waitForFirstScreen } from "../tests/e2e/support/app";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { control, tap, tr, waitForFirstScreen } from "../tests/e2e/support/app";
 import { newPhoneContext } from "../tests/e2e/support/browser";
 import { DUMMY_FIREBASE_CONFIG, startServer } from "../tests/e2e/support/server";
 import { launchChromium } from "./chromium";
@@ -26,68 +27,87 @@ const RUNS: readonly Run[] = [
 ];
 
 interface Measure {
-  readonly firstScreen: string;
+  readonly firstScreen: "sign-in" | "home";
   readonly files: ReadonlyArray<{ url: string; gzip: number }>;
-  readonly later: ReadonlyArray<{ url: string; gzip: number }>;
 }
 
 const isScript = (contentType: string | undefined, url: string) =>
   /javascript|ecmascript/.test(contentType ?? "") || /\.m?js(\?|$)/.test(url);
 
-async function measure(browser: Browser, run: Run): Promise<Measure> {
+/** Opens the app in `context` and adds up the scripts that arrived before its first screen was drawn. */
+async function measureStart(context: BrowserContext, url: string): Promise<Measure & { page: Page }> {
+  const page = await context.newPage();
+  const files: Array<{ url: string; gzip: number }> = [];
+  let drawn = false;
+  const pending: Promise<void>[] = [];
+  page.on("response", (response) => {
+    if (drawn || !isScript(response.headers()["content-type"], response.url())) return;
+    pending.push(
+      response.body().then(
+        (body) => {
+          files.push({ url: new URL(response.url()).pathname, gzip: gzipSync(body, { level: 9 }).length });
+        },
+        () => {},
+      ),
+    );
+  });
+  await page.goto(url);
+  const firstScreen = await waitForFirstScreen(page);
+  drawn = true;
+  // Bodies of responses that arrived before the screen was drawn may still be being read.
+  await Promise.all(pending);
+  return { firstScreen, files, page };
+}
+
+async function measure(browser: Browser, run: Run): Promise<{ newUser: Measure; returningGuest: Measure }> {
   const server = await startServer({ env: run.env });
-  const context = await newPhoneContext(browser);
+  const contexts: BrowserContext[] = [];
   try {
-    const page = await context.newPage();
-    const files: Array<{ url: string; gzip: number }> = [];
-    const later: Array<{ url: string; gzip: number }> = [];
-    let drawn = false;
-    const pending: Promise<void>[] = [];
-    page.on("response", (response) => {
-      if (!isScript(response.headers()["content-type"], response.url())) return;
-      const list = drawn ? later : files;
-      pending.push(
-        response.body().then(
-          (body) => {
-            list.push({ url: new URL(response.url()).pathname, gzip: gzipSync(body, { level: 9 }).length });
-          },
-          () => {},
-        ),
-      );
-    });
-    await page.goto(server.url);
-    const firstScreen = await waitForFirstScreen(page);
-    drawn = true;
-    // Bodies of responses that arrived before the screen was drawn may still be being read.
-    await Promise.all(pending);
-    return { firstScreen, files, later };
+    const first = await newPhoneContext(browser);
+    contexts.push(first);
+    const newUser = await measureStart(first, server.url);
+    // Become a guest the way a person does, then start again with what the device kept.
+    await tap(newUser.page, tr("skip"));
+    await control(newUser.page, tr("get started")).waitFor({ timeout: 15_000 });
+    await tap(newUser.page, tr("get started"));
+    await newUser.page.getByRole("tablist").waitFor();
+    const again = await newPhoneContext(browser, { storageState: await first.storageState() });
+    contexts.push(again);
+    const returningGuest = await measureStart(again, server.url);
+    return { newUser, returningGuest };
   } finally {
-    await context.close();
+    for (const context of contexts) await context.close();
     await server.close();
   }
 }
 
 const kb = (bytes: number) => (bytes / KB).toFixed(1);
+const total = (m: Measure) => m.files.reduce((sum, file) => sum + file.gzip, 0);
+
+function describe(m: Measure, verbose: boolean): string[] {
+  if (!verbose) return [];
+  return [...m.files]
+    .sort((a, b) => b.gzip - a.gzip)
+    .map((file) => `           ${kb(file.gzip).padStart(6)} KB  ${file.url}`);
+}
 
 async function main(): Promise<void> {
   const browser = await launchChromium();
   const failures: string[] = [];
   const lines: string[] = [];
+  const verbose = Boolean(process.env.SIZE_VERBOSE);
   try {
     for (const run of RUNS) {
-      const result = await measure(browser, run);
-      const total = result.files.reduce((sum, file) => sum + file.gzip, 0);
-      const over = total > run.budgetKb * KB;
+      const { newUser, returningGuest } = await measure(browser, run);
+      const size = total(newUser);
+      const over = size > run.budgetKb * KB;
       lines.push(
-        `${run.backend.padEnd(8)} ${kb(total).padStart(6)} KB of ${run.budgetKb} KB gzip JavaScript` +
-          ` (${result.files.length} files, first screen: ${result.firstScreen})${over ? "  OVER BUDGET" : ""}`,
+        `${run.backend.padEnd(8)} ${kb(size).padStart(6)} KB of ${run.budgetKb} KB  first screen of a new user (${newUser.firstScreen}, ${newUser.files.length} files)${over ? "  OVER BUDGET" : ""}`,
+        ...describe(newUser, verbose || over),
+        `${"".padEnd(8)} ${kb(total(returningGuest)).padStart(6)} KB          first screen of a returning guest (${returningGuest.firstScreen}, ${returningGuest.files.length} files)`,
+        ...describe(returningGuest, verbose),
       );
-      if (over || process.env.SIZE_VERBOSE) {
-        for (const file of [...result.files].sort((a, b) => b.gzip - a.gzip)) {
-          lines.push(`           ${kb(file.gzip).padStart(6)} KB  ${file.url}`);
-        }
-      }
-      if (over) failures.push(`${run.backend}: ${kb(total)} KB > ${run.budgetKb} KB`);
+      if (over) failures.push(`${run.backend}: ${kb(size)} KB > ${run.budgetKb} KB`);
     }
   } finally {
     await browser.close();
