@@ -1,0 +1,37 @@
+import type { ReactNode } from "react";
+import { useTranslation } from "react-i18next";
+import { useBloc } from "../app/bloc_context";
+import { useScreenContext } from "../app/navigator_view";
+import type { PlaceListBloc } from "../blocs/place_list_bloc";
+import type { BlocClass } from "../blocs/registry";
+import type { Place } from "../models/place";
+import { SectionHeader } from "./section_header";
+import { openStateBasedPlaces, randomStateColor } from "./section_nav";
+import styles from "./special_states.module.css";
+
+/** A featured state's section: its header (the arrow opens the state's places) and its cards, or only the header. */
+export function SpecialStateSection(props: {
+  titleKey: string;
+  stateName: string;
+  loader: BlocClass<PlaceListBloc>;
+  card: (place: Place, index: number) => ReactNode;
+}) {
+  const { t } = useTranslation();
+  const screen = useScreenContext();
+  const bloc = useBloc(props.loader);
+  return (
+    <section>
+      <SectionHeader
+        titleKey={props.titleKey}
+        onMore={() => openStateBasedPlaces(screen, props.stateName, randomStateColor())}
+      />
+      {bloc.data.length > 0 && (
+        <ul className={styles.list} aria-label={t(props.titleKey)}>
+          {bloc.data.map((place, index) => (
+            <li key={place.timestamp ?? index}>{props.card(place, index)}</li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
