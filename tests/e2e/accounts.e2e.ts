@@ -1,6 +1,9 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
 import { format } from "date-fns";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { repoRoot } from "../../server/config";
 import {
   checkA11y,
   collectPageErrors,
@@ -17,13 +20,16 @@ import {
   waitForFirstScreen,
 } from "./support";
 
-/** A small real PNG (2x2, opaque red), as a photo the person picks. */
-const PICTURE = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4z8DAwMDAxMDAAAAOBAEBJsTc9wAAAABJRU5ErkJggg==",
-  "base64",
-);
+/** A real picture from the app's own assets (720x540), as the photo the person picks. */
+const PICTURE = readFileSync(path.join(repoRoot, "public", "assets", "images", "travel1.png"));
 
 const tabBar = (page: Page) => page.getByRole("tablist").filter({ visible: true });
+/** The browser's back, then two frames for the app to draw whatever it answers with. */
+async function back(page: Page): Promise<void> {
+  await page.goBack();
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
 const snack = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 
 /** Adds an account in the server's Google picker window and signs in with it. */
@@ -71,8 +77,7 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
     await tap(page, tr("get started"));
     await expectScreen(page, tabBar(page), "home");
 
-    await page.goBack();
-    await page.waitForTimeout(300);
+    await back(page);
     expect(await control(page, tr("skip")).isVisible()).toBe(false);
     expect(await control(page, tr("get started")).isVisible()).toBe(false);
     expect(errors).toEqual([]);
@@ -134,7 +139,13 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
     await page.getByText("Name can't be empty").waitFor({ state: "visible" });
 
     const [chooser] = await Promise.all([page.waitForEvent("filechooser"), tap(page, tr("change picture"))]);
+    // Named as a JPEG, but a PNG: the server goes by the content.
     await chooser.setFiles({ name: "me.jpg", mimeType: "image/jpeg", buffer: PICTURE });
+    const preview = page.getByRole("button", { name: tr("change picture") }).locator("img");
+    await expect.poll(() => preview.getAttribute("src")).toMatch(/^blob:/);
+    expect(await preview.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
+      200, 150,
+    ]);
     await field.fill("Mira Sol-Reyes");
     await tap(page, tr("update profile"));
     await snack(page, tr("updated successfully")).waitFor({ state: "visible" });
@@ -143,7 +154,7 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
     await tap(page, tr("back"));
     await expectScreen(page, page.getByRole("heading", { name: "Mira Sol-Reyes" }), "profile after editing");
     const picture = page.getByRole("button", { name: tr("profile picture") }).locator("img");
-    await expect.poll(() => picture.getAttribute("src")).toMatch(/^\/uploads\/[a-f0-9-]+\.png$/);
+    await expect.poll(() => picture.getAttribute("src")).toMatch(/^\/uploads\/[a-f0-9-]+\.(jpg|png|webp)$/);
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);
@@ -171,8 +182,7 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
 
     await control(page, tr("skip", "ar")).waitFor({ state: "visible" });
     await checkA11y(page, "sign-in page after logout");
-    await page.goBack();
-    await page.waitForTimeout(300);
+    await back(page);
     expect(await tabBar(page).isVisible()).toBe(false);
 
     expect(await openApp(page, server.url)).toBe("sign-in");
