@@ -1,4 +1,3 @@
-import useEmblaCarousel from "embla-carousel-react";
 import { useEffect } from "react";
 import { useTranslation } from "react-i18next";
 import { useBloc } from "../app/bloc_context";
@@ -6,6 +5,7 @@ import { FeaturedBloc } from "../blocs/featured_bloc";
 import type { Place } from "../models/place";
 import { LoadingFeaturedCard } from "../utils/loading_cards";
 import { PlaceLink } from "../utils/open_place";
+import { useSnapIndex } from "../utils/use_snap_index";
 import { CustomCacheImage } from "./custom_cache_image";
 import styles from "./featured_places.module.css";
 import { CountsRow, LocationLine } from "./place_meta";
@@ -14,24 +14,15 @@ const DOTS = 5;
 
 /** The featured carousel: one page per featured place, and always five page dots below it. */
 export function Featured() {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const bloc = useBloc(FeaturedBloc);
-  const [viewportRef, embla] = useEmblaCarousel({ direction: i18n.dir() === "rtl" ? "rtl" : "ltr" });
-
-  useEffect(() => {
-    if (!embla) return;
-    const onSelect = () => bloc.setListIndex(embla.selectedScrollSnap());
-    embla.on("select", onSelect);
-    return () => {
-      embla.off("select", onSelect);
-    };
-  }, [embla, bloc]);
+  const { ref: viewportRef, scrollToStart } = useSnapIndex((index) => bloc.setListIndex(index));
 
   // A new list starts again on its first page, as the index in the holder does.
   const { data } = bloc;
   useEffect(() => {
-    if (embla && data.length > 0) embla.scrollTo(0, true);
-  }, [embla, data]);
+    if (data.length > 0) scrollToStart();
+  }, [data, scrollToStart]);
 
   return (
     <section className={styles.featured} aria-roledescription="carousel" aria-label={t("featured places")}>
