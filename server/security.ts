@@ -46,6 +46,8 @@ export function contentSecurityPolicy(config: ServerConfig): Directives {
   if (mapStyle) connect.push(mapStyle);
   const scripts = ["'self'"];
   const frames = [...VIDEO_FRAMES];
+  // The local account picker opens in a frame over the app when a popup window is blocked.
+  if (config.backend === "local") frames.push("'self'");
   if (firebase) {
     connect.push(...FIREBASE_CONNECT);
     scripts.push(...FIREBASE_SCRIPTS);

@@ -120,10 +120,40 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
     try {
       expect(await openApp(second, server.url)).toBe("sign-in");
       const [picker] = await Promise.all([second.waitForEvent("popup"), tap(second, "Sign In with Facebook")]);
-      await Promise.all([picker.waitForEvent("close"), picker.getByRole("button", { name: "Cancel" }).click()]);
+      await Promise.all([
+        picker.waitForEvent("close"),
+        picker
+          .getByRole("button", { name: "Cancel" })
+          .click()
+          // The window closes itself at once, sometimes before the click has been reported back.
+          .catch((error: Error) => {
+            if (!/closed/.test(error.message)) throw error;
+          }),
+      ]);
       await snack(second, tr("something is wrong. please try again.")).waitFor({ state: "visible" });
       await control(second, "Sign In with Facebook").waitFor({ state: "visible" });
       await checkA11y(second, "sign-in page after a closed picker");
+    } finally {
+      await other.close();
+    }
+  });
+
+  it("when the browser blocks the popup, the same picker opens over the app and signs in", async () => {
+    const other = await newPhoneContext(browser);
+    await other.addInitScript(() => {
+      window.open = () => null;
+    });
+    const third = await other.newPage();
+    try {
+      expect(await openApp(third, server.url)).toBe("sign-in");
+      await tap(third, "Sign In with Google");
+      const picker = third.frameLocator('iframe[title="Sign In with Google"]');
+      await picker.getByRole("heading", { name: "Choose an account" }).waitFor({ state: "visible" });
+      await checkA11y(third, "account picker over the app");
+      await picker.getByLabel("Name").fill("Framed Fan");
+      await picker.getByRole("button", { name: "Add account and continue" }).click();
+      await expectScreen(third, control(third, tr("get started")), "intro after a framed sign-in");
+      expect(await third.locator("iframe").count()).toBe(0);
     } finally {
       await other.close();
     }
