@@ -1,12 +1,10 @@
 import { useEffect, useMemo, useState } from "react";
-import { I18nextProvider } from "react-i18next";
 import { BlocProvider } from "./app/bloc_context";
 import { NavigatorView } from "./app/navigator_view";
 import { OverlayHost } from "./app/overlay_host";
 import { browserHistory, StackNavigator } from "./app/stack_navigator";
 import { captureStartLink } from "./app/start_link";
 import { BlocRegistry } from "./blocs/registry";
-import { i18n } from "./config/i18n";
 import { SplashPage } from "./pages/splash";
 import type { Platform } from "./platform/platform";
 
@@ -30,11 +28,9 @@ export function MyApp(props: { platform: Platform }) {
   useEffect(() => () => registry.dispose(), [registry]);
 
   return (
-    <I18nextProvider i18n={i18n}>
-      <BlocProvider registry={registry} platform={platform}>
-        <NavigatorView navigator={navigator} />
-        <OverlayHost />
-      </BlocProvider>
-    </I18nextProvider>
+    <BlocProvider registry={registry} platform={platform}>
+      <NavigatorView navigator={navigator} />
+      <OverlayHost />
+    </BlocProvider>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../config/use_translation";
 import { type DialogRequest, overlays, type Snack, type Toast } from "../utils/overlay_store";
 import styles from "./overlay_host.module.css";
 

@@ -1,5 +1,3 @@
-import i18next, { type Resource } from "i18next";
-import { initReactI18next } from "react-i18next";
 import type { Preferences } from "../platform/preferences";
 
 export const supportedLocales = ["en", "es", "ar"] as const;
@@ -18,8 +16,56 @@ const fetchTranslations: TranslationLoader = async (locale) => {
   return (await response.json()) as Record<string, string>;
 };
 
-/** The app's one localisation instance; keys are whole phrases, so no key or namespace separators. */
-export const i18n = i18next.createInstance();
+type Bundle = Record<string, string>;
+type Vars = Record<string, string | number>;
+
+/**
+ * The app's one localisation instance. Keys are whole phrases and the only feature used is
+ * {{name}} interpolation, so a few lines do what a general i18n library would; it saves about
+ * 16 KB of gzip on the first screen.
+ */
+class Translations {
+  language: Locale = FALLBACK;
+  isInitialized = false;
+  private readonly bundles = new Map<string, Bundle>();
+  private readonly listeners = new Set<() => void>();
+
+  /** The text of `key` in the current language, falling back to English and then to the key. */
+  readonly t = (key: string, vars?: Vars): string => {
+    const text = this.bundles.get(this.language)?.[key] ?? this.bundles.get(FALLBACK)?.[key] ?? key;
+    if (!vars) return text;
+    return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) =>
+      Object.hasOwn(vars, name) ? String(vars[name]) : whole,
+    );
+  };
+
+  dir(locale: string = this.language): "rtl" | "ltr" {
+    return locale === "ar" ? "rtl" : "ltr";
+  }
+
+  hasResourceBundle(locale: string): boolean {
+    return this.bundles.has(locale);
+  }
+
+  addResourceBundle(locale: string, bundle: Bundle): void {
+    this.bundles.set(locale, bundle);
+  }
+
+  changeLanguage(locale: Locale): void {
+    this.language = locale;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Listens to language changes; answers the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+}
+
+export const i18n = new Translations();
 
 let loader: TranslationLoader = fetchTranslations;
 
@@ -33,10 +79,12 @@ export async function savedLocale(prefs: Preferences): Promise<Locale> {
   }
 }
 
-async function resourcesFor(locale: Locale): Promise<Resource> {
+async function loadBundles(locale: Locale): Promise<void> {
   const locales = locale === FALLBACK ? [FALLBACK] : [locale, FALLBACK];
-  const entries = await Promise.all(locales.map(async (l) => [l, { translation: await loader(l) }] as const));
-  return Object.fromEntries(entries);
+  const bundles = await Promise.all(locales.map(loader));
+  locales.forEach((l, i) => {
+    i18n.addResourceBundle(l, bundles[i]!);
+  });
 }
 
 export function applyDirection(locale: Locale): void {
@@ -52,26 +100,17 @@ export async function initLocalization(
 ): Promise<Locale> {
   loader = load;
   const locale = await savedLocale(prefs);
-  await i18n.use(initReactI18next).init({
-    lng: locale,
-    fallbackLng: FALLBACK,
-    supportedLngs: [...supportedLocales],
-    resources: await resourcesFor(locale),
-    keySeparator: false,
-    nsSeparator: false,
-    interpolation: { escapeValue: false },
-    returnNull: false,
-  });
+  await loadBundles(locale);
+  i18n.changeLanguage(locale);
+  i18n.isInitialized = true;
   applyDirection(locale);
   return locale;
 }
 
 /** Switches the whole app to another language and remembers the choice. */
 export async function setLocale(prefs: Preferences, locale: Locale): Promise<void> {
-  if (!i18n.hasResourceBundle(locale, "translation")) {
-    i18n.addResourceBundle(locale, "translation", await loader(locale));
-  }
-  await i18n.changeLanguage(locale);
+  if (!i18n.hasResourceBundle(locale)) i18n.addResourceBundle(locale, await loader(locale));
+  i18n.changeLanguage(locale);
   applyDirection(locale);
   await prefs.setString(LOCALE_KEY, locale);
 }

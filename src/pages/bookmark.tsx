@@ -1,10 +1,10 @@
 import { BookmarkX, Clock, Heart, LogIn } from "lucide-react";
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
 import { useBloc } from "../app/bloc_context";
 import { useScreenContext } from "../app/navigator_view";
 import { BookmarkBloc } from "../blocs/bookmark_bloc";
 import { SignInBloc } from "../blocs/sign_in_bloc";
+import { useTranslation } from "../config/use_translation";
 import type { Blog } from "../models/blog";
 import type { Place } from "../models/place";
 import { debugLog } from "../utils/debug_log";

@@ -1,5 +1,5 @@
 import { Construction } from "lucide-react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../config/use_translation";
 import { EmptyPage } from "../utils/empty";
 import { AppBar } from "../widgets/app_bar";
 

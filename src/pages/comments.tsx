@@ -1,6 +1,5 @@
 import { MessageSquare, RefreshCw, SendHorizontal } from "lucide-react";
 import { type FormEvent, useEffect, useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
 import { collection } from "../../common/store/refs";
 import { useBloc, useNotifier, usePlatform } from "../app/bloc_context";
 import { useScreenContext } from "../app/navigator_view";
@@ -8,6 +7,7 @@ import type { ItemKind } from "../blocs/bookmark_bloc";
 import { CommentsBloc, commentsPath } from "../blocs/comments_bloc";
 import { PagedQuery } from "../blocs/paged_query";
 import { SignInBloc } from "../blocs/sign_in_bloc";
+import { useTranslation } from "../config/use_translation";
 import { type Comment, commentFromSnapshot } from "../models/comment";
 import { AppService } from "../services/app_service";
 import { debugLog } from "../utils/debug_log";

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
-import { useTranslation } from "react-i18next";
 import { useScreenContext } from "../app/navigator_view";
+import { useTranslation } from "../config/use_translation";
 import { nextScreenCloseOthers } from "../utils/next_screen";
 import styles from "./done.module.css";
 import { IntroPage } from "./intro";

@@ -1,10 +1,10 @@
 import { Pencil, User } from "lucide-react";
 import { type FormEvent, useEffect, useId, useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
 import { useBlocRead, usePlatform } from "../app/bloc_context";
 import { useScreenContext } from "../app/navigator_view";
 import { SignInBloc } from "../blocs/sign_in_bloc";
 import { i18n } from "../config/i18n";
+import { useTranslation } from "../config/use_translation";
 import { AppService } from "../services/app_service";
 import { debugLog } from "../utils/debug_log";
 import { openSnacbar } from "../utils/snacbar";

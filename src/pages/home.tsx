@@ -1,8 +1,8 @@
 import { Bookmark, Compass, FileText, type LucideIcon, Map as MapIcon, User } from "lucide-react";
 import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
 import { usePlatform } from "../app/bloc_context";
 import { type ScreenContext, useScreenContext } from "../app/navigator_view";
+import { useTranslation } from "../config/use_translation";
 import { AppService } from "../services/app_service";
 import { debugLog } from "../utils/debug_log";
 import { openSnacbar } from "../utils/snacbar";

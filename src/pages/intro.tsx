@@ -1,8 +1,8 @@
 import useEmblaCarousel from "embla-carousel-react";
 import { useCallback, useEffect, useMemo, useState } from "react";
-import { useTranslation } from "react-i18next";
 import { useScreenContext } from "../app/navigator_view";
 import { config } from "../config/config";
+import { useTranslation } from "../config/use_translation";
 import { debugLog } from "../utils/debug_log";
 import { nextScreenReplace } from "../utils/next_screen";
 import styles from "./intro.module.css";

@@ -1,6 +1,6 @@
-import { useTranslation } from "react-i18next";
 import { usePlatform } from "../app/bloc_context";
 import { morePlacesPager } from "../blocs/place_pages";
+import { useTranslation } from "../config/use_translation";
 import { useScreenPager } from "../widgets/paged_list";
 import { PagedPlacesView } from "../widgets/paged_places_view";
 

@@ -1,9 +1,9 @@
 import { MapPin, MessageCircle } from "lucide-react";
-import { useTranslation } from "react-i18next";
 import { useBloc, useBlocRead } from "../app/bloc_context";
 import { useScreenContext } from "../app/navigator_view";
 import { BookmarkBloc } from "../blocs/bookmark_bloc";
 import { SignInBloc } from "../blocs/sign_in_bloc";
+import { useTranslation } from "../config/use_translation";
 import type { Place } from "../models/place";
 import { debugLog } from "../utils/debug_log";
 import { openSignInDialog } from "../utils/sign_in_dialog";

@@ -1,10 +1,10 @@
 import { Bell, Info, Languages, Lock, Mail, ShieldCheck, SquarePlay, Star } from "lucide-react";
-import { useTranslation } from "react-i18next";
 import { useBloc, usePlatform } from "../app/bloc_context";
 import { type ScreenContext, useScreenContext } from "../app/navigator_view";
 import { NotificationBloc } from "../blocs/notification_bloc";
 import { SignInBloc } from "../blocs/sign_in_bloc";
 import { config } from "../config/config";
+import { useTranslation } from "../config/use_translation";
 import { AppService } from "../services/app_service";
 import { openOptionalPage } from "../utils/lazy_screen";
 import { nextScreen, nextScreenPopup } from "../utils/next_screen";

@@ -1,10 +1,10 @@
 import { Calendar, LogIn, LogOut, Mail, User, UserPen, X } from "lucide-react";
 import { type ComponentType, createElement } from "react";
-import { useTranslation } from "react-i18next";
 import { useBloc } from "../app/bloc_context";
 import { type ScreenContext, useScreenContext } from "../app/navigator_view";
 import { SignInBloc } from "../blocs/sign_in_bloc";
 import { i18n } from "../config/i18n";
+import { useTranslation } from "../config/use_translation";
 import { debugLog } from "../utils/debug_log";
 import { nextScreen, nextScreenCloseOthers, nextScreenPopup } from "../utils/next_screen";
 import { overlays } from "../utils/overlay_store";

@@ -1,9 +1,9 @@
 import { ArrowLeft, ArrowRight, Clock, MapPinOff, Search, X } from "lucide-react";
 import { type FormEvent, useEffect, useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
 import { useBloc } from "../app/bloc_context";
 import { useScreenContext } from "../app/navigator_view";
 import { SearchBloc } from "../blocs/search_bloc";
+import { useTranslation } from "../config/use_translation";
 import type { Place } from "../models/place";
 import { debugLog } from "../utils/debug_log";
 import { EmptyPage } from "../utils/empty";

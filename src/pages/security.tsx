@@ -1,10 +1,10 @@
 import { Trash2 } from "lucide-react";
 import { useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
 import { useBlocRead } from "../app/bloc_context";
 import { useScreenContext } from "../app/navigator_view";
 import { SignInBloc } from "../blocs/sign_in_bloc";
 import { i18n } from "../config/i18n";
+import { useTranslation } from "../config/use_translation";
 import { debugLog } from "../utils/debug_log";
 import { nextScreenCloseOthers } from "../utils/next_screen";
 import { overlays } from "../utils/overlay_store";

@@ -1,11 +1,11 @@
 import { Languages } from "lucide-react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
 import { useBlocRead, usePlatform } from "../app/bloc_context";
 import { useScreenContext } from "../app/navigator_view";
 import { SignInBloc } from "../blocs/sign_in_bloc";
 import { config } from "../config/config";
 import { i18n } from "../config/i18n";
+import { useTranslation } from "../config/use_translation";
 import type { SignInProvider } from "../platform/auth";
 import { AppService } from "../services/app_service";
 import { debugLog } from "../utils/debug_log";

@@ -1,7 +1,7 @@
 import { MapPinOff } from "lucide-react";
-import { useTranslation } from "react-i18next";
 import { usePlatform } from "../app/bloc_context";
 import { stateBasedPager } from "../blocs/place_pages";
+import { useTranslation } from "../config/use_translation";
 import { EmptyPage } from "../utils/empty";
 import { useScreenPager } from "../widgets/paged_list";
 import { PagedPlacesView } from "../widgets/paged_places_view";

@@ -1,8 +1,8 @@
 import { RefreshCw, SearchX } from "lucide-react";
 import { useEffect } from "react";
-import { useTranslation } from "react-i18next";
 import { useBloc } from "../app/bloc_context";
 import { StateBloc } from "../blocs/state_bloc";
+import { useTranslation } from "../config/use_translation";
 import type { StateModel } from "../models/state";
 import { EmptyPage } from "../utils/empty";
 import { AppBar, IconButton } from "../widgets/app_bar";

@@ -1,4 +1,4 @@
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../config/use_translation";
 import styles from "./activity_indicator.module.css";
 
 /** The small spinning indicator of a list that is fetching its next page. */

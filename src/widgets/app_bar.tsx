@@ -1,7 +1,7 @@
 import { ArrowLeft, ArrowRight, X } from "lucide-react";
 import type { ReactNode } from "react";
-import { useTranslation } from "react-i18next";
 import { useScreenContext } from "../app/navigator_view";
+import { useTranslation } from "../config/use_translation";
 import styles from "./app_bar.module.css";
 
 /**

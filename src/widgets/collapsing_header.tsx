@@ -1,6 +1,6 @@
 import { ArrowLeft } from "lucide-react";
-import { useTranslation } from "react-i18next";
 import { useScreenContext } from "../app/navigator_view";
+import { useTranslation } from "../config/use_translation";
 import { IconButton } from "./app_bar";
 import styles from "./collapsing_header.module.css";
 

@@ -1,6 +1,6 @@
 import { EllipsisVertical, UserRound } from "lucide-react";
 import { useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../config/use_translation";
 import type { Comment } from "../models/comment";
 import { safePictureUrl } from "../utils/safe_url";
 import { IconButton } from "./app_bar";

@@ -1,8 +1,8 @@
 import useEmblaCarousel from "embla-carousel-react";
 import { ArrowLeft } from "lucide-react";
 import { useEffect, useState } from "react";
-import { useTranslation } from "react-i18next";
 import { useScreenContext } from "../app/navigator_view";
+import { useTranslation } from "../config/use_translation";
 import { useSharedElement } from "../utils/shared_element";
 import { IconButton } from "./app_bar";
 import { CustomCacheImage } from "./custom_cache_image";

@@ -1,9 +1,9 @@
 import { Search, User } from "lucide-react";
-import { useTranslation } from "react-i18next";
 import { useBloc } from "../app/bloc_context";
 import { useScreenContext } from "../app/navigator_view";
 import { SignInBloc } from "../blocs/sign_in_bloc";
 import { config } from "../config/config";
+import { useTranslation } from "../config/use_translation";
 import { openOptionalPage } from "../utils/lazy_screen";
 import styles from "./explore_header.module.css";
 

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
-import { useTranslation } from "react-i18next";
 import { useBloc } from "../app/bloc_context";
 import { FeaturedBloc } from "../blocs/featured_bloc";
+import { useTranslation } from "../config/use_translation";
 import type { Place } from "../models/place";
 import { LoadingFeaturedCard } from "../utils/loading_cards";
 import { PlaceLink } from "../utils/open_place";

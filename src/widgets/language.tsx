@@ -1,9 +1,9 @@
 import { Languages } from "lucide-react";
-import { useTranslation } from "react-i18next";
 import { usePlatform } from "../app/bloc_context";
 import { useScreenContext } from "../app/navigator_view";
 import { config } from "../config/config";
 import { type Locale, setLocale } from "../config/i18n";
+import { useTranslation } from "../config/use_translation";
 import { debugLog } from "../utils/debug_log";
 import { AppBar } from "./app_bar";
 import styles from "./language.module.css";

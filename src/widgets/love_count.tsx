@@ -1,7 +1,7 @@
 import { Heart } from "lucide-react";
-import { useTranslation } from "react-i18next";
 import { collection } from "../../common/store/refs";
 import type { ItemKind } from "../blocs/bookmark_bloc";
+import { useTranslation } from "../config/use_translation";
 import styles from "./marks.module.css";
 import { countText, useLiveDoc } from "./use_live_doc";
 

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
-import { useTranslation } from "react-i18next";
 import { useBloc } from "../app/bloc_context";
 import { OtherPlacesBloc } from "../blocs/other_places_bloc";
+import { useTranslation } from "../config/use_translation";
 import { debugLog } from "../utils/debug_log";
 import styles from "./other_places.module.css";
 import { AccentBar } from "./place_meta";

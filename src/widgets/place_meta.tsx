@@ -1,5 +1,5 @@
 import { Heart, MapPin, MessageCircle } from "lucide-react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../config/use_translation";
 import type { Place } from "../models/place";
 import styles from "./place_meta.module.css";
 

@@ -1,7 +1,7 @@
-import { useTranslation } from "react-i18next";
 import { useBloc } from "../app/bloc_context";
 import { useScreenContext } from "../app/navigator_view";
 import { PopularPlacesBloc } from "../blocs/popular_places_bloc";
+import { useTranslation } from "../config/use_translation";
 import { PlaceRow } from "./place_row";
 import { SectionHeader } from "./section_header";
 import { openMorePlaces, sectionColors } from "./section_nav";

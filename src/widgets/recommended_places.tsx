@@ -1,8 +1,8 @@
 import { Heart } from "lucide-react";
-import { useTranslation } from "react-i18next";
 import { useBloc } from "../app/bloc_context";
 import { useScreenContext } from "../app/navigator_view";
 import { RecommandedPlacesBloc } from "../blocs/recommanded_places_bloc";
+import { useTranslation } from "../config/use_translation";
 import type { Place } from "../models/place";
 import { PlaceLink } from "../utils/open_place";
 import { CustomCacheImage } from "./custom_cache_image";

@@ -1,5 +1,5 @@
 import { ArrowRight } from "lucide-react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../config/use_translation";
 import { IconButton } from "./app_bar";
 import styles from "./section_header.module.css";
 

@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
-import { useTranslation } from "react-i18next";
 import { useBloc } from "../app/bloc_context";
 import { useScreenContext } from "../app/navigator_view";
 import type { PlaceListBloc } from "../blocs/place_list_bloc";
 import type { BlocClass } from "../blocs/registry";
+import { useTranslation } from "../config/use_translation";
 import type { Place } from "../models/place";
 import { SectionHeader } from "./section_header";
 import { openStateBasedPlaces, randomStateColor } from "./section_nav";

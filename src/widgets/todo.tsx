@@ -1,6 +1,6 @@
 import { BedDouble, type LucideIcon, MessagesSquare, Navigation, UtensilsCrossed } from "lucide-react";
-import { useTranslation } from "react-i18next";
 import { type ScreenContext, useScreenContext } from "../app/navigator_view";
+import { useTranslation } from "../config/use_translation";
 import type { Place } from "../models/place";
 import { openOptionalPage } from "../utils/lazy_screen";
 import { AccentBar } from "./place_meta";

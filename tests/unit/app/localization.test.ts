@@ -68,3 +68,23 @@ describe("the language the app starts in", () => {
     expect(next.locale).toBe("ar");
   });
 });
+
+describe("looking up a text", () => {
+  it("fills {{name}} slots, falls back to English, then to the key, and tells listeners of a change", async () => {
+    const { module } = await startWith(storageWith({ "voyana.locale": JSON.stringify("es") }));
+    const { i18n } = module;
+    i18n.addResourceBundle("es", { greeting: "Hola {{name}}, {{name}}" });
+    i18n.addResourceBundle("en", { greeting: "Hello {{name}}", "only english": "Only English" });
+    expect(i18n.t("greeting", { name: "Ana" })).toBe("Hola Ana, Ana");
+    expect(i18n.t("greeting", {})).toBe("Hola {{name}}, {{name}}");
+    expect(i18n.t("only english")).toBe("Only English");
+    expect(i18n.t("no such key")).toBe("no such key");
+
+    const heard = vi.fn();
+    const stop = i18n.subscribe(heard);
+    await module.setLocale(new WebPreferences(new MemoryStorage()), "ar");
+    stop();
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(i18n.dir()).toBe("rtl");
+  });
+});

@@ -1,14 +1,13 @@
 import { readFileSync } from "node:fs";
 import { act, cleanup, render } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { I18nextProvider } from "react-i18next";
 import { BlocProvider } from "../../../src/app/bloc_context";
 import { NavigatorView } from "../../../src/app/navigator_view";
 import { OverlayHost } from "../../../src/app/overlay_host";
 import { browserHistory, StackNavigator } from "../../../src/app/stack_navigator";
 import { BlocRegistry } from "../../../src/blocs/registry";
 import { SignInBloc } from "../../../src/blocs/sign_in_bloc";
-import { i18n, initLocalization, type Locale } from "../../../src/config/i18n";
+import { initLocalization, type Locale } from "../../../src/config/i18n";
 import { overlays } from "../../../src/utils/overlay_store";
 import type { CommunityFixture } from "../../integration/community/platform";
 
@@ -41,12 +40,10 @@ export async function mountScreen(fx: CommunityFixture, screen: ReactElement): P
   const navigator = new StackNavigator(browserHistory());
   navigator.start(screen);
   const view = render(
-    <I18nextProvider i18n={i18n}>
-      <BlocProvider registry={registry} platform={fx.platform}>
-        <NavigatorView navigator={navigator} />
-        <OverlayHost />
-      </BlocProvider>
-    </I18nextProvider>,
+    <BlocProvider registry={registry} platform={fx.platform}>
+      <NavigatorView navigator={navigator} />
+      <OverlayHost />
+    </BlocProvider>,
   );
   return {
     registry,
