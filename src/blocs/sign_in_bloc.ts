@@ -7,7 +7,6 @@ import type { DocumentStore } from "../platform/document_store";
 import type { PhoneServices } from "../platform/phone";
 import type { Platform } from "../platform/platform";
 import type { Preferences } from "../platform/preferences";
-import { formatInLocale } from "../utils/date_format";
 import { debugLog } from "../utils/debug_log";
 import { ChangeNotifier } from "./change_notifier";
 
@@ -137,10 +136,11 @@ export class SignInBloc extends ChangeNotifier {
     return snapshot.exists;
   }
 
-  getJoiningDate(): Promise<void> {
+  async getJoiningDate(): Promise<void> {
+    // The date library is needed only at a first sign-in, so it stays off the first screen.
+    const { formatInLocale } = await import("../utils/date_format");
     this.joiningDate = formatInLocale(new Date(), JOINING_DATE_PATTERN);
     this.notifyListeners();
-    return Promise.resolve();
   }
 
   /** Reads the stored profile; a document that lacks one of its five keys fails the read. */
