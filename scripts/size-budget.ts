@@ -2,8 +2,8 @@
  * `npm run test:size`: how much JavaScript the first screen needs, measured for real. The built
  * server runs once per backend (fresh data folder each), Chromium opens the app as a new user on
  * a phone-sized screen, and every script that arrives before the first screen after the splash
- * (the sign-in page) is visible is gzip-compressed here and added up. That figure is held to the
- * budget. The same is then measured for a returning guest, whose first screen is home, and printed.
+ * (the sign-in page) is visible is gzip-compressed here and added up. The same is measured for a
+ * returning guest, whose first screen is home. Both figures are held to the budget.
  */
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -99,15 +99,18 @@ async function main(): Promise<void> {
   try {
     for (const run of RUNS) {
       const { newUser, returningGuest } = await measure(browser, run);
-      const size = total(newUser);
-      const over = size > run.budgetKb * KB;
-      lines.push(
-        `${run.backend.padEnd(8)} ${kb(size).padStart(6)} KB of ${run.budgetKb} KB  first screen of a new user (${newUser.firstScreen}, ${newUser.files.length} files)${over ? "  OVER BUDGET" : ""}`,
-        ...describe(newUser, verbose || over),
-        `${"".padEnd(8)} ${kb(total(returningGuest)).padStart(6)} KB          first screen of a returning guest (${returningGuest.firstScreen}, ${returningGuest.files.length} files)`,
-        ...describe(returningGuest, verbose),
-      );
-      if (over) failures.push(`${run.backend}: ${kb(size)} KB > ${run.budgetKb} KB`);
+      for (const [who, m] of [
+        ["new user", newUser],
+        ["returning guest", returningGuest],
+      ] as const) {
+        const size = total(m);
+        const over = size > run.budgetKb * KB;
+        lines.push(
+          `${run.backend.padEnd(8)} ${kb(size).padStart(6)} KB of ${run.budgetKb} KB  first screen of a ${who} (${m.firstScreen}, ${m.files.length} files)${over ? "  OVER BUDGET" : ""}`,
+          ...describe(m, verbose || over),
+        );
+        if (over) failures.push(`${run.backend}, ${who}: ${kb(size)} KB > ${run.budgetKb} KB`);
+      }
     }
   } finally {
     await browser.close();
