@@ -5,6 +5,11 @@ import { type SessionClaims, signSession, verifySession } from "./session_token"
 
 export const SESSION_COOKIE = "voyana_session";
 const DAY = 24 * 60 * 60;
+/**
+ * The app keeps a user signed in on the device until sign-out, as Firebase does, so the session
+ * lasts as long as a browser keeps a cookie (400 days at most), counted from its last use.
+ */
+export const SESSION_LIFETIME_SECONDS = 400 * DAY;
 
 export interface SessionOptions {
   /** How long a session lasts without use, in seconds. */
@@ -31,7 +36,7 @@ export class Sessions {
     private readonly accounts: AccountStore,
     options: SessionOptions = {},
   ) {
-    this.lifetime = options.lifetimeSeconds ?? 30 * DAY;
+    this.lifetime = options.lifetimeSeconds ?? SESSION_LIFETIME_SECONDS;
     this.now = options.now ?? (() => Math.floor(Date.now() / 1000));
   }
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { SECRET_FILE } from "../../../server/auth/secret";
 import { signSession } from "../../../server/auth/session_token";
-import { SESSION_COOKIE } from "../../../server/auth/sessions";
+import { SESSION_COOKIE, SESSION_LIFETIME_SECONDS } from "../../../server/auth/sessions";
 import { type AccountsServer, Browser, startAccountsServer, userDocumentCommit } from "./server_fixture";
 
 let server: AccountsServer;
@@ -93,7 +93,7 @@ describe("sessions", () => {
 
   it("refuses an expired session (401) and writes nothing", async () => {
     const { uid } = await browser.signUp("google", "Ann");
-    server.clock += 31 * 24 * 60 * 60;
+    server.clock += SESSION_LIFETIME_SECONDS + 1;
     const response = await browser.request("POST", "/api/commit", userDocumentCommit(uid));
     expect(response.statusCode).toBe(401);
     expect(await userExists(uid)).toBe(false);
@@ -105,7 +105,7 @@ describe("sessions", () => {
     server.clock += 2 * 24 * 60 * 60;
     await browser.request("GET", "/api/auth/session");
     expect(browser.jar.cookies.get(SESSION_COOKIE)).not.toBe(first);
-    server.clock += 29 * 24 * 60 * 60;
+    server.clock += SESSION_LIFETIME_SECONDS - 60;
     expect((await browser.request("GET", "/api/auth/session")).json().user).not.toBeNull();
   });
 
