@@ -14,6 +14,8 @@ const config: CapacitorConfig = {
   },
   plugins: {
     StatusBar: { overlaysWebView: true, style: "LIGHT" },
+    // The native pickers only hand their tokens over; the web SDK does the Firebase sign-in.
+    FirebaseAuthentication: { skipNativeAuth: true, providers: ["google.com", "facebook.com"] },
   },
 };
 
