@@ -1,0 +1,75 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { openAccountPicker, PICKER_MESSAGE_TYPE } from "../../../src/platform/local/account_picker";
+
+/** A stand-in for the picker's popup window: it can be closed, and it can be a message's source. */
+function fakePopup() {
+  return { closed: false } as unknown as Window & { closed: boolean };
+}
+
+const message = (data: unknown, origin: string, source: unknown) =>
+  window.dispatchEvent(new MessageEvent("message", { data, origin, source: source as MessageEventSource }));
+
+const ok = { type: PICKER_MESSAGE_TYPE, provider: "google", outcome: "signed-in" };
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe("the local account picker window", () => {
+  it("opens the provider's picker page and takes only its own window's message from this origin", async () => {
+    const popup = fakePopup();
+    const open = vi.spyOn(window, "open").mockReturnValue(popup);
+    let outcome: string | undefined;
+    void openAccountPicker("google", "Sign In with Google").then((o) => {
+      outcome = o;
+    });
+    expect(open.mock.calls[0]?.[0]).toBe("/auth/picker?provider=google&mode=popup");
+
+    const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+    message(ok, "https://evil.example", popup);
+    message(ok, window.location.origin, fakePopup());
+    message({ ...ok, provider: "facebook" }, window.location.origin, popup);
+    message({ type: "something else", outcome: "signed-in" }, window.location.origin, popup);
+    await tick();
+    expect(outcome).toBeUndefined();
+
+    message(ok, window.location.origin, popup);
+    await tick();
+    expect(outcome).toBe("signed-in");
+  });
+
+  it("counts a window closed without a choice as a cancel", async () => {
+    vi.useFakeTimers();
+    const popup = fakePopup();
+    vi.spyOn(window, "open").mockReturnValue(popup);
+    const outcome = openAccountPicker("facebook", "Sign In with Facebook");
+    popup.closed = true;
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(outcome).resolves.toBe("cancelled");
+  });
+
+  it("opens the same page in a frame over the app when the popup is blocked", async () => {
+    vi.spyOn(window, "open").mockReturnValue(null);
+    HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
+      this.setAttribute("open", "");
+    };
+    const outcome = openAccountPicker("google", "Sign In with Google");
+    const frame = document.querySelector("dialog iframe") as HTMLIFrameElement;
+    expect(frame.getAttribute("src")).toBe("/auth/picker?provider=google&mode=frame");
+    expect(frame.title).toBe("Sign In with Google");
+
+    let settled = false;
+    void outcome.then(() => {
+      settled = true;
+    });
+    message({ ...ok, outcome: "signed-in" }, window.location.origin, fakePopup());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+
+    message({ ...ok, outcome: "cancelled" }, window.location.origin, frame.contentWindow);
+    await expect(outcome).resolves.toBe("cancelled");
+    expect(document.querySelector("dialog")).toBeNull();
+  });
+});
