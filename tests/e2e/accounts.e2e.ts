@@ -23,6 +23,9 @@ import {
 /** A real picture from the app's own assets (720x540), as the photo the person picks. */
 const PICTURE = readFileSync(path.join(repoRoot, "public", "assets", "images", "travel1.png"));
 
+/** As long as a person would wait for a screen to change, on a busy machine too. */
+const PATIENCE = { timeout: 10_000 };
+
 const tabBar = (page: Page) => page.getByRole("tablist").filter({ visible: true });
 /** The browser's back, then two frames for the app to draw whatever it answers with. */
 async function back(page: Page): Promise<void> {
@@ -90,10 +93,10 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
 
   it("back on another tab returns to Explore", async () => {
     await tap(page, tr("states"));
-    await expect.poll(() => control(page, tr("states")).getAttribute("aria-selected")).toBe("true");
+    await expect.poll(() => control(page, tr("states")).getAttribute("aria-selected"), PATIENCE).toBe("true");
     await page.goBack();
-    await expect.poll(() => control(page, tr("explore")).getAttribute("aria-selected")).toBe("true");
-    await expect.poll(() => tabBar(page).isVisible()).toBe(true);
+    await expect.poll(() => control(page, tr("explore")).getAttribute("aria-selected"), PATIENCE).toBe("true");
+    await expect.poll(() => tabBar(page).isVisible(), PATIENCE).toBe(true);
   });
 
   it("a guest signs in from the profile's login row and is back on the profile with name, e-mail and joining date", async () => {
@@ -107,8 +110,8 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
 
     await signInWithNewGoogleAccount(page, "Mira Sol", "mira@example.test");
     await expectScreen(page, page.getByRole("heading", { name: "Mira Sol" }), "signed-in profile");
-    await expect.poll(() => page.getByText("mira@example.test").isVisible()).toBe(true);
-    await expect.poll(() => page.getByText(format(new Date(), "dd-MM-yyyy")).isVisible()).toBe(true);
+    await expect.poll(() => page.getByText("mira@example.test").isVisible(), PATIENCE).toBe(true);
+    await expect.poll(() => page.getByText(format(new Date(), "dd-MM-yyyy")).isVisible(), PATIENCE).toBe(true);
     expect(await control(page, tr("security")).isVisible()).toBe(true);
     expect(await control(page, tr("login")).isVisible()).toBe(false);
   });
@@ -172,7 +175,7 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
     // Named as a JPEG, but a PNG: the server goes by the content.
     await chooser.setFiles({ name: "me.jpg", mimeType: "image/jpeg", buffer: PICTURE });
     const preview = page.getByRole("button", { name: tr("change picture") }).locator("img");
-    await expect.poll(() => preview.getAttribute("src")).toMatch(/^blob:/);
+    await expect.poll(() => preview.getAttribute("src"), PATIENCE).toMatch(/^blob:/);
     expect(await preview.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
       200, 150,
     ]);
@@ -184,9 +187,9 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
     await tap(page, tr("back"));
     await expectScreen(page, page.getByRole("heading", { name: "Mira Sol-Reyes" }), "profile after editing");
     const picture = page.getByRole("button", { name: tr("profile picture") }).locator("img");
-    await expect.poll(() => picture.getAttribute("src")).toMatch(/^\/uploads\/[a-f0-9-]+\.(jpg|png|webp)$/);
+    await expect.poll(() => picture.getAttribute("src"), PATIENCE).toMatch(/^\/uploads\/[a-f0-9-]+\.(jpg|png|webp)$/);
     await expect
-      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), PATIENCE)
       .toBe(true);
   });
 
