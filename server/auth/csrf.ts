@@ -4,6 +4,9 @@ import { CSRF_COOKIE, CSRF_HEADER } from "../../src/platform/local/http";
 
 const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+// Pictures and hashed assets are cached publicly and for long; a Set-Cookie would keep shared
+// caches from storing them. The page itself and the API hand out the token.
+const CACHED_PUBLIC_FILES = /^\/(?:assets|media|uploads)\//;
 
 /** Whether the request came over TLS (cookies are then marked Secure). */
 export const isHttps = (request: FastifyRequest): boolean => request.protocol === "https";
@@ -24,7 +27,9 @@ export function installCsrfCheck(app: FastifyInstance): void {
       return;
     }
     // A WebSocket upgrade has no response headers to carry a cookie.
-    if (!isWellFormed(cookie) && request.headers.upgrade === undefined) issueCsrfCookie(request, reply);
+    if (!isWellFormed(cookie) && request.headers.upgrade === undefined && !CACHED_PUBLIC_FILES.test(request.url)) {
+      issueCsrfCookie(request, reply);
+    }
     return;
   });
 }

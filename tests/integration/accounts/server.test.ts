@@ -23,6 +23,16 @@ afterEach(async () => {
 const userExists = async (uid: string) => (await server.store.getDoc(`users/${uid}`)).exists;
 
 describe("sessions", () => {
+  it("hands out the anti-forgery cookie with pages and the API, never with publicly cached files", async () => {
+    const cookieOf = async (url: string) => {
+      const response = await server.app.inject({ method: "GET", url });
+      return [response.headers["set-cookie"]].flat().some((line) => line?.startsWith("voyana_csrf="));
+    };
+    expect(await cookieOf("/api/auth/session")).toBe(true);
+    expect(await cookieOf("/media/place/20230105093000/1.svg")).toBe(false);
+    expect(await cookieOf("/assets/index.js")).toBe(false);
+  });
+
   it("signs in with an HttpOnly, SameSite=Strict cookie and a readable anti-forgery cookie", async () => {
     const fresh = await server.app.inject({ method: "GET", url: "/api/auth/session" });
     const csrfLine = [fresh.headers["set-cookie"]].flat().find((line) => line?.startsWith("voyana_csrf="));
