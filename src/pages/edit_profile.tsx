@@ -63,7 +63,8 @@ export function EditProfile(props: { name: string; imageUrl: string | null }) {
       return;
     }
     const newName = inputRef.current?.value ?? name;
-    if (newName.trim() === "") {
+    // Only an empty text is refused; the name is stored as typed.
+    if (newName === "") {
       setNameError(EMPTY_NAME);
       inputRef.current?.focus();
       return;
