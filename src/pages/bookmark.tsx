@@ -166,7 +166,6 @@ function BlogList(props: { blog: Blog }) {
   const screen = useScreenContext();
   const { blog } = props;
   const tag = `bookmark${blog.timestamp ?? ""}`;
-  const excerpt = usePlainText(blog.description);
   return (
     <a
       href={blogPath(blog)}
@@ -182,7 +181,6 @@ function BlogList(props: { blog: Blog }) {
       </div>
       <div className={styles.blogTexts}>
         <h3 className={styles.blogTitle}>{blog.title}</h3>
-        {excerpt !== "" && <p className={styles.blogExcerpt}>{excerpt}</p>}
         <div className={styles.blogMeta}>
           <Clock size={14} aria-hidden="true" />
           <span>{blog.date}</span>
@@ -203,25 +201,4 @@ function Placeholders(props: { height: number }) {
       ))}
     </div>
   );
-}
-
-/**
- * The one-line plain-text excerpt of an HTML body. The HTML parser loads only once a saved blog
- * is on screen, so the home screen does not carry it.
- */
-function usePlainText(html: string | undefined): string {
-  const [text, setText] = useState({ html: "", text: "" });
-  useEffect(() => {
-    if (!html) return;
-    let current = true;
-    import("../services/app_service")
-      .then(({ AppService }) => {
-        if (current) setText({ html, text: AppService.getNormalText(html) });
-      })
-      .catch((error: unknown) => debugLog("excerpt failed", error));
-    return () => {
-      current = false;
-    };
-  }, [html]);
-  return html && text.html === html ? text.text : "";
 }

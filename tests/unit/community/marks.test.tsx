@@ -9,7 +9,13 @@ import { BuildBookmarkIcon } from "../../../src/widgets/bookmark_icon";
 import { CommentCount } from "../../../src/widgets/comment_count";
 import { LoveCount } from "../../../src/widgets/love_count";
 import { BuildLoveIcon } from "../../../src/widgets/love_icon";
-import { type CommunityFixture, createCommunityFixture, placeDoc, userDoc } from "../../integration/community/platform";
+import {
+  blogDoc,
+  type CommunityFixture,
+  createCommunityFixture,
+  placeDoc,
+  userDoc,
+} from "../../integration/community/platform";
 import { cleanup, type Mounted, mountScreen, settle } from "./harness";
 
 let fx: CommunityFixture;
@@ -142,5 +148,27 @@ describe("saved places tab", () => {
     app = await mountScreen(fx, <BookmarkPage />);
     await settle();
     expect(screen.getByText("Save your favourite places here.")).toBeTruthy();
+  });
+});
+
+describe("saved blogs tab", () => {
+  it("draws a saved blog as its picture, title, date and loves, and nothing of its body", async () => {
+    await fx.signIn("u1");
+    await fx.seed({
+      "users/u1": userDoc("u1", { "bookmarked blogs": ["b1"] }),
+      "blogs/b1": blogDoc("b1", { title: "Monsoon in Sylhet", loves: 4n, date: "3 March 2026" }),
+    });
+    app = await mountScreen(fx, <BookmarkPage />);
+    fireEvent.click(screen.getByRole("tab", { name: "Saved blogs" }));
+    // Long enough for any lazily loaded text helper to have arrived.
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
+    const blogsPanel = screen.getAllByRole("tabpanel", { hidden: true })[1]!;
+    const row = within(blogsPanel).getByRole("link");
+    expect(row.getAttribute("href")).toContain("b1");
+    expect(within(row).getByRole("heading").textContent).toBe("Monsoon in Sylhet");
+    expect(row.textContent).toBe("Monsoon in Sylhet3 March 20264");
+    expect(row.querySelectorAll("p")).toHaveLength(0);
   });
 });
