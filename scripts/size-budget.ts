@@ -1,12 +1,13 @@
 /**
  * `npm run test:size`: how much JavaScript the first screen needs, measured for real. The built
  * server runs once per backend (fresh data folder each), Chromium opens the app as a new user on
- * a phone-sized screen, and every script that arrives before the first screen after the splash
- * (the sign-in page) is visible is gzip-compressed here and added up. The same is measured for a
- * returning guest, whose first screen is home. Both figures are held to the budget.
+ * a phone-sized screen, and every script requested before the first screen after the splash
+ * (the sign-in page) is drawn and interactive is gzip-compressed here and added up. The same is
+ * measured for a returning guest, whose first screen is home. Both are held to the budget.
  */
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { FIRST_SCREEN_MARK } from "../src/utils/first_screen";
 import { control, tap, tr, waitForFirstScreen } from "../tests/e2e/support/app";
 import { newPhoneContext } from "../tests/e2e/support/browser";
 import { DUMMY_FIREBASE_CONFIG, startServer } from "../tests/e2e/support/server";
@@ -34,28 +35,39 @@ interface Measure {
 const isScript = (contentType: string | undefined, url: string) =>
   /javascript|ecmascript/.test(contentType ?? "") || /\.m?js(\?|$)/.test(url);
 
-/** Opens the app in `context` and adds up the scripts that arrived before its first screen was drawn. */
+/**
+ * Opens the app in `context` and adds up the scripts requested before its first screen was drawn
+ * and interactive (the app's "voyana:first-screen" mark). Content loads start after that mark, so
+ * what they download (Firestore's client, say) arrives while the screen already answers taps.
+ */
 async function measureStart(context: BrowserContext, url: string): Promise<Measure & { page: Page }> {
   const page = await context.newPage();
-  const files: Array<{ url: string; gzip: number }> = [];
-  let drawn = false;
-  const pending: Promise<void>[] = [];
+  const bodies = new Map<string, Promise<number | null>>();
   page.on("response", (response) => {
-    if (drawn || !isScript(response.headers()["content-type"], response.url())) return;
-    pending.push(
+    if (!isScript(response.headers()["content-type"], response.url())) return;
+    bodies.set(
+      response.url(),
       response.body().then(
-        (body) => {
-          files.push({ url: new URL(response.url()).pathname, gzip: gzipSync(body, { level: 9 }).length });
-        },
-        () => {},
+        (body) => gzipSync(body, { level: 9 }).length,
+        () => null,
       ),
     );
   });
   await page.goto(url);
   const firstScreen = await waitForFirstScreen(page);
-  drawn = true;
-  // Bodies of responses that arrived before the screen was drawn may still be being read.
-  await Promise.all(pending);
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, FIRST_SCREEN_MARK);
+  const requested = await page.evaluate((mark) => {
+    const at = performance.getEntriesByName(mark)[0]!.startTime;
+    return performance
+      .getEntriesByType("resource")
+      .filter((entry) => entry.startTime < at)
+      .map((entry) => entry.name);
+  }, FIRST_SCREEN_MARK);
+  const files: Array<{ url: string; gzip: number }> = [];
+  for (const name of new Set(requested)) {
+    const gzip = await bodies.get(name);
+    if (gzip !== undefined && gzip !== null) files.push({ url: new URL(name).pathname, gzip });
+  }
   return { firstScreen, files, page };
 }
 

@@ -44,9 +44,12 @@ export function Explore() {
     // Once per mount of the home screen (the tab stays mounted while other tabs show).
     if (started.current) return;
     started.current = true;
-    reloadData(loaders).catch((error: unknown) => debugLog("explore load stopped", error));
-    // Home has been reached: a shared place address the app was opened at opens over it now.
-    void openStartLink(screen, store);
+    // The first loads start on the next turn of the event loop, once home has been drawn.
+    setTimeout(() => {
+      reloadData(loaders).catch((error: unknown) => debugLog("explore load stopped", error));
+      // Home has been reached: a shared place address the app was opened at opens over it now.
+      void openStartLink(screen, store);
+    }, 0);
   }, [loaders, screen, store]);
 
   return (

@@ -5,6 +5,7 @@ import { type ScreenContext, useScreenContext } from "../app/navigator_view";
 import { useTranslation } from "../config/use_translation";
 import { AppService } from "../services/app_service";
 import { debugLog } from "../utils/debug_log";
+import { markFirstScreen } from "../utils/first_screen";
 import { openSnacbar } from "../utils/snacbar";
 import { Explore } from "./explore";
 import styles from "./home.module.css";
@@ -64,6 +65,7 @@ export function HomePage() {
   screenRef.current = screen;
 
   useEffect(() => {
+    markFirstScreen();
     const current = screenRef.current;
     _initNotifications(current);
     new AppService(platform)

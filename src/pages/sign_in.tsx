@@ -9,6 +9,7 @@ import { useTranslation } from "../config/use_translation";
 import type { SignInProvider } from "../platform/auth";
 import { AppService } from "../services/app_service";
 import { debugLog } from "../utils/debug_log";
+import { markFirstScreen } from "../utils/first_screen";
 import { nextScreen, nextScreenPopup } from "../utils/next_screen";
 import { openSnacbar } from "../utils/snacbar";
 import { AppBar, IconButton } from "../widgets/app_bar";
@@ -32,6 +33,7 @@ export function SignInPage(props: { tag?: string }) {
   const [googleSignInStarted, setGoogleSignInStarted] = useState(false);
   const [facebookSignInStarted, setFacebookSignInStarted] = useState(false);
   const tag = props.tag;
+  useEffect(markFirstScreen, []);
 
   // The done screen, the intro and home are loaded when they are needed, not with the first screen.
   const openDone = () => {
