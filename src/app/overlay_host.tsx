@@ -1,5 +1,4 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
-import { useTranslation } from "../config/use_translation";
 import { type DialogRequest, overlays, type Snack, type Toast } from "../utils/overlay_store";
 import styles from "./overlay_host.module.css";
 
@@ -29,7 +28,6 @@ export function OverlayHost() {
 }
 
 function SnackBar(props: { snack: Snack }) {
-  const { t } = useTranslation();
   const { id, text } = props.snack;
   useEffect(() => {
     const timer = setTimeout(() => overlays.hideSnack(id), SNACK_MS);
@@ -39,7 +37,8 @@ function SnackBar(props: { snack: Snack }) {
     <div className={styles.snack} role="status">
       <span>{text}</span>
       <button type="button" className={styles.snackAction} onClick={() => overlays.hideSnack(id)}>
-        {t("Ok")}
+        {/* A fixed label, the same in every language. */}
+        Ok
       </button>
     </div>
   );

@@ -1,16 +1,15 @@
 import { config } from "../config/config";
-import { i18n } from "../config/i18n";
 import type { PhoneServices } from "../platform/phone";
 import { debugLog } from "../utils/debug_log";
 import { openToast1 } from "../utils/toast";
 import { getNormalText } from "./normal_text";
 
+// Fixed texts, shown as they stand in every language.
 const CANT_LAUNCH = "Can't launch the url";
 const CANT_LAUNCH_TAB = "Cant launch the url";
 const CANT_OPEN_MAIL = "Can't open the email app";
 
 /** The toast's text in the current language; the English text itself before localisation has started. */
-const localised = (text: string): string => (i18n.isInitialized ? i18n.t(text) : text);
 
 /** The support e-mail link: the configured address, the subject "About <app name>" and an empty body. */
 export function supportMailto(supportEmail: string, appName: string = config.appName): string {
@@ -51,14 +50,14 @@ export class AppService {
     } catch (error) {
       debugLog(error);
     }
-    openToast1(localised(CANT_LAUNCH));
+    openToast1(CANT_LAUNCH);
   }
 
   async openLinkWithCustomTab(url: string): Promise<void> {
     try {
       await this.phone.openInAppBrowser(url);
     } catch (error) {
-      openToast1(localised(CANT_LAUNCH_TAB));
+      openToast1(CANT_LAUNCH_TAB);
       debugLog(error);
     }
   }
@@ -73,7 +72,7 @@ export class AppService {
     } catch (error) {
       debugLog(error);
     }
-    openToast1(localised(CANT_OPEN_MAIL));
+    openToast1(CANT_OPEN_MAIL);
   }
 
   /** Opens the app's store page; `packageName` is SignInBloc's (read from the phone when still empty). */
