@@ -1,5 +1,6 @@
 /** Bench data: place documents shaped like the app's, with a realistic amount of text. */
 import type { DocumentData } from "../../common/store/values";
+import { newUserDocument } from "../../tests/support/user_document";
 
 export const BENCH_USER = "benchuser";
 
@@ -29,15 +30,5 @@ export function benchPlace(i: number): DocumentData {
 }
 
 export function benchUser(): DocumentData {
-  return {
-    name: "Bench",
-    email: "bench@example.com",
-    uid: BENCH_USER,
-    "image url": null,
-    "joining date": "01-01-2024",
-    "loved blogs": [],
-    "loved places": [],
-    "bookmarked blogs": [],
-    "bookmarked places": [],
-  };
+  return newUserDocument({ uid: BENCH_USER, name: "Bench", email: "bench@example.com", joiningDate: "01-01-2024" });
 }

@@ -5,6 +5,7 @@ import { increment } from "../../common/store/transforms";
 import { storeRoutes } from "../../server/store/routes";
 import { openStore } from "../../server/store/sqlite_store";
 import { createTestStore, type TestStore } from "../support/test_store";
+import { newUserDocument } from "../support/user_document";
 
 let t: TestStore;
 let app: FastifyInstance;
@@ -25,17 +26,7 @@ async function buildApp(store: TestStore["store"]): Promise<FastifyInstance> {
   return server;
 }
 
-const USER = {
-  name: "Ana",
-  email: "ana@example.com",
-  uid: "u1",
-  "image url": null,
-  "joining date": "01-01-2024",
-  "loved blogs": [],
-  "loved places": [],
-  "bookmarked blogs": [],
-  "bookmarked places": [],
-};
+const USER = newUserDocument({ uid: "u1", name: "Ana", email: "ana@example.com", joiningDate: "01-01-2024" });
 
 async function seed(store: TestStore["store"]): Promise<void> {
   await store.batch([

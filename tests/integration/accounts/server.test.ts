@@ -5,20 +5,15 @@ import WebSocket from "ws";
 import { SECRET_FILE } from "../../../server/auth/secret";
 import { signSession } from "../../../server/auth/session_token";
 import { SESSION_COOKIE, SESSION_LIFETIME_SECONDS } from "../../../server/auth/sessions";
-import { type AccountsServer, Browser, startAccountsServer, userDocumentCommit } from "./server_fixture";
+import { type AccountsServer, type Browser, startAccountsSession, userDocumentCommit } from "./server_fixture";
 
 let server: AccountsServer;
 let browser: Browser;
 
 beforeEach(async () => {
-  server = await startAccountsServer();
-  browser = new Browser(server.app);
-  await browser.open();
+  ({ server, browser } = await startAccountsSession());
 });
-
-afterEach(async () => {
-  await server.close();
-});
+afterEach(() => server.close());
 
 const userExists = async (uid: string) => (await server.store.getDoc(`users/${uid}`)).exists;
 
@@ -179,9 +174,7 @@ describe("live channel", () => {
 describe("sign-in rate limit", () => {
   it("answers 429 once a client address has made too many attempts", async () => {
     await server.close();
-    server = await startAccountsServer({ max: 3, timeWindowMs: 60_000 });
-    browser = new Browser(server.app);
-    await browser.open();
+    ({ server, browser } = await startAccountsSession({ max: 3, timeWindowMs: 60_000 }));
     const statuses: number[] = [];
     for (let i = 0; i < 4; i++) {
       statuses.push(

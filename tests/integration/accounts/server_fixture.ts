@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from "fastify";
-import type { DocumentData } from "../../../common/store/values";
 import { encodeWrite } from "../../../common/store/wire";
 import { type InstalledAuth, installAuth } from "../../../server/auth";
 import type { SignInRateLimit } from "../../../server/auth/routes";
@@ -9,6 +8,7 @@ import type { SqliteDocumentStore } from "../../../server/store/sqlite_store";
 import { uploadRoutes } from "../../../server/uploads/routes";
 import { CSRF_COOKIE, CSRF_HEADER } from "../../../src/platform/local/http";
 import { createTestStore } from "../../support/test_store";
+import { newUserDocument } from "../../support/user_document";
 
 export interface AccountsServer {
   readonly app: FastifyInstance;
@@ -112,18 +112,18 @@ export class Browser {
   }
 }
 
+/** A fresh server and a browser that has opened it, as most account tests start. */
+export async function startAccountsSession(
+  rateLimit?: SignInRateLimit,
+): Promise<{ server: AccountsServer; browser: Browser }> {
+  const server = await startAccountsServer(rateLimit);
+  const browser = new Browser(server.app);
+  await browser.open();
+  return { server, browser };
+}
+
 /** A commit body that creates a user's own document, the write every signed-in user may make. */
 export function userDocumentCommit(uid: string) {
-  const data: DocumentData = {
-    name: "Ann",
-    email: "ann@example.test",
-    uid,
-    "image url": null,
-    "joining date": "01-02-2026",
-    "loved blogs": [],
-    "loved places": [],
-    "bookmarked blogs": [],
-    "bookmarked places": [],
-  };
+  const data = newUserDocument({ uid, name: "Ann", email: "ann@example.test", joiningDate: "01-02-2026" });
   return { writes: [encodeWrite({ kind: "set", path: `users/${uid}`, data })] };
 }

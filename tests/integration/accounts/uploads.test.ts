@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MAX_PICTURE_BYTES } from "../../../server/uploads/routes";
-import { type AccountsServer, Browser, startAccountsServer } from "./server_fixture";
+import { type AccountsServer, Browser, startAccountsSession } from "./server_fixture";
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
@@ -18,14 +18,9 @@ let server: AccountsServer;
 let browser: Browser;
 
 beforeEach(async () => {
-  server = await startAccountsServer();
-  browser = new Browser(server.app);
-  await browser.open();
+  ({ server, browser } = await startAccountsSession());
 });
-
-afterEach(async () => {
-  await server.close();
-});
+afterEach(() => server.close());
 
 const upload = (bytes: Buffer, contentType: string) =>
   browser.request("POST", "/api/uploads/profile-picture", bytes, { headers: { "content-type": contentType } });

@@ -1,15 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { DocumentData } from "../../../common/store/values";
 import { FeaturedBloc } from "../../../src/blocs/featured_bloc";
-import {
-  createDiscoveryFixture,
-  type DiscoveryFixture,
-  names,
-  nextNotification,
-  place,
-  placesAt,
-  recordNotifications,
-} from "./fixture";
+import { nextNotification, recordNotifications } from "../../support/notifications";
+import { createDiscoveryFixture, type DiscoveryFixture, names, place, placesAt } from "./fixture";
 
 let fx: DiscoveryFixture;
 let bloc: FeaturedBloc;

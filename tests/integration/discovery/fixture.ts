@@ -1,6 +1,5 @@
 import type { QuerySpec } from "../../../common/store/query";
 import type { DocumentData } from "../../../common/store/values";
-import type { ChangeNotifier } from "../../../src/blocs/change_notifier";
 import { type CommunityFixture, createCommunityFixture } from "../community/platform";
 
 export type DiscoveryFixture = CommunityFixture & {
@@ -43,23 +42,6 @@ export function place(timestamp: string, fields: DocumentData = {}): DocumentDat
 /** Seeds places keyed by their timestamp. */
 export function placesAt(...docs: DocumentData[]): Record<string, DocumentData> {
   return Object.fromEntries(docs.map((doc) => [`places/${doc.timestamp as string}`, doc]));
-}
-
-/** Resolves on the holder's next notification. */
-export function nextNotification(holder: ChangeNotifier): Promise<void> {
-  return new Promise((resolve) => {
-    const stop = holder.subscribe(() => {
-      stop();
-      resolve();
-    });
-  });
-}
-
-/** Records what `read` sees at every notification of `holder`. */
-export function recordNotifications<T>(holder: ChangeNotifier, read: () => T): T[] {
-  const seen: T[] = [];
-  holder.subscribe(() => seen.push(read()));
-  return seen;
 }
 
 export const names = (places: readonly { timestamp?: string }[]) => places.map((p) => p.timestamp);

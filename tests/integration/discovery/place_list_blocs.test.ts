@@ -9,15 +9,8 @@ import { RecommandedPlacesBloc } from "../../../src/blocs/recommanded_places_blo
 import { SpecialStateOneBloc } from "../../../src/blocs/sp_state_one";
 import { SpecialStateTwoBloc } from "../../../src/blocs/sp_state_two";
 import type { Platform } from "../../../src/platform/platform";
-import {
-  createDiscoveryFixture,
-  type DiscoveryFixture,
-  names,
-  nextNotification,
-  place,
-  placesAt,
-  recordNotifications,
-} from "./fixture";
+import { nextNotification, recordNotifications } from "../../support/notifications";
+import { createDiscoveryFixture, type DiscoveryFixture, names, place, placesAt } from "./fixture";
 
 let fx: DiscoveryFixture;
 beforeEach(() => {

@@ -4,21 +4,13 @@ import { StoreTimestamp } from "../../../common/store/values";
 import type { Write } from "../../../common/store/writes";
 import { checkQuery, checkRead, checkWrites, type StoreUser } from "../../../server/store/rules";
 import { createTestStore, type TestStore } from "../../support/test_store";
+import { newUserDocument } from "../../support/user_document";
 
 const TS = "20240101143000";
 const u1: StoreUser = { uid: "u1" };
 
-const newUser = (uid: string) => ({
-  name: "Ana",
-  email: "ana@example.com",
-  uid,
-  "image url": null,
-  "joining date": "01-01-2024",
-  "loved blogs": [],
-  "loved places": [],
-  "bookmarked blogs": [],
-  "bookmarked places": [],
-});
+const newUser = (uid: string) =>
+  newUserDocument({ uid, name: "Ana", email: "ana@example.com", joiningDate: "01-01-2024" });
 
 const comment = (uid: string, extra: Record<string, string | null> = {}) => ({
   name: "Ana",
