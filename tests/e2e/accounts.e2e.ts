@@ -1,22 +1,22 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { format } from "date-fns";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { repoRoot } from "../../server/config";
 import {
   checkA11y,
-  collectPageErrors,
   control,
   documentDirection,
   expectScreen,
-  launchChromium,
+  getStarted,
   newPhoneContext,
   openApp,
-  startServer,
-  type TestServer,
+  signInWithNewGoogleAccount,
+  tabBar,
   tap,
   tr,
+  usePhone,
   waitForFirstScreen,
 } from "./support";
 
@@ -26,7 +26,6 @@ const PICTURE = readFileSync(path.join(repoRoot, "public", "assets", "images", "
 /** As long as a person would wait for a screen to change, on a busy machine too. */
 const PATIENCE = { timeout: 10_000 };
 
-const tabBar = (page: Page) => page.getByRole("tablist").filter({ visible: true });
 /** The browser's back, then two frames for the app to draw whatever it answers with. */
 async function back(page: Page): Promise<void> {
   await page.goBack();
@@ -35,40 +34,11 @@ async function back(page: Page): Promise<void> {
 
 const snack = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 
-/** Adds an account in the server's Google picker window and signs in with it. */
-async function signInWithNewGoogleAccount(page: Page, name: string, email: string): Promise<void> {
-  const [picker] = await Promise.all([page.waitForEvent("popup"), tap(page, "Sign In with Google")]);
-  await picker.waitForLoadState();
-  await checkA11y(picker, "account picker");
-  await picker.getByLabel("Name").fill(name);
-  await picker.getByLabel("E-mail (optional)").fill(email);
-  await Promise.all([
-    picker.waitForEvent("close"),
-    picker.getByRole("button", { name: "Add account and continue" }).click(),
-  ]);
-}
-
 describe("accounts: first start, guest, sign-in, profile, logout", () => {
-  let server: TestServer;
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  let errors: string[];
-
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchChromium()]);
-    context = await newPhoneContext(browser);
-    page = await context.newPage();
-    errors = collectPageErrors(page);
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.close();
-  });
+  const phone = usePhone();
 
   it("a fresh start goes splash, sign-in, skip, done, intro, get started, home; back cannot reach the sign-in page", async () => {
+    const { page, server, errors } = phone;
     await page.goto(server.url);
     await expectScreen(page, page.getByRole("img", { name: "Voyana" }), "splash");
     expect(await waitForFirstScreen(page)).toBe("sign-in");
@@ -76,9 +46,7 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
 
     await tap(page, tr("skip"));
     await expectScreen(page, page.getByRole("img", { name: tr("done") }), "done");
-    await expectScreen(page, control(page, tr("get started")), "intro");
-    await tap(page, tr("get started"));
-    await expectScreen(page, tabBar(page), "home");
+    await getStarted(page);
 
     await back(page);
     expect(await control(page, tr("skip")).isVisible()).toBe(false);
@@ -87,11 +55,13 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
   });
 
   it("a later start of the guest goes straight home", async () => {
+    const { page, server } = phone;
     expect(await openApp(page, server.url)).toBe("home");
     expect(await control(page, tr("get started")).isVisible()).toBe(false);
   });
 
   it("back on another tab returns to Explore", async () => {
+    const { page } = phone;
     await tap(page, tr("states"));
     await expect.poll(() => control(page, tr("states")).getAttribute("aria-selected"), PATIENCE).toBe("true");
     await page.goBack();
@@ -100,6 +70,7 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
   });
 
   it("a guest signs in from the profile's login row and is back on the profile with name, e-mail and joining date", async () => {
+    const { page } = phone;
     await tap(page, tr("profile"));
     await expectScreen(page, control(page, tr("login")), "guest profile");
     expect(await control(page, tr("security")).isVisible()).toBe(false);
@@ -117,6 +88,7 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
   });
 
   it("a closed picker says so and gives the button back", async () => {
+    const { server, browser } = phone;
     // The profile's sign-in page again would need a guest; the picker's cancel is checked on a second phone.
     const other = await newPhoneContext(browser);
     const second = await other.newPage();
@@ -142,6 +114,7 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
   });
 
   it("when the browser blocks the popup, the same picker opens over the app and signs in", async () => {
+    const { server, browser } = phone;
     const other = await newPhoneContext(browser);
     await other.addInitScript(() => {
       window.open = () => null;
@@ -163,6 +136,7 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
   });
 
   it("the profile editor changes the name and the picture, and the profile shows both", async () => {
+    const { page } = phone;
     await tap(page, tr("edit profile"));
     const field = page.getByRole("textbox", { name: tr("enter new name") });
     await expectScreen(page, field, "profile editor");
@@ -194,6 +168,7 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
   });
 
   it("Arabic turns the app right to left and stays after a reload", async () => {
+    const { page } = phone;
     await tap(page, tr("language"));
     await expectScreen(page, control(page, "Arabic"), "language chooser");
     await tap(page, "Arabic");
@@ -207,6 +182,7 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
   });
 
   it("logout leaves the sign-in page as the only screen, in English again, and the next start leads there", async () => {
+    const { page, server, errors } = phone;
     await tap(page, tr("profile", "ar"));
     await tap(page, tr("logout", "ar"));
     const dialog = page.getByRole("dialog", { name: tr("logout title", "ar") });
@@ -224,6 +200,7 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
   });
 
   it("signing in again with the same account brings back the edited name; deleting the account leaves the sign-in page", async () => {
+    const { page, server, errors } = phone;
     const [picker] = await Promise.all([page.waitForEvent("popup"), tap(page, "Sign In with Google")]);
     await Promise.all([picker.waitForEvent("close"), picker.getByRole("button", { name: /Mira Sol/ }).click()]);
     await expectScreen(page, page.getByRole("img", { name: tr("done") }), "done after sign-in");

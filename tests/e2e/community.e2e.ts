@@ -1,13 +1,15 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   checkA11y,
-  collectPageErrors,
   control,
   expectScreen,
+  getStarted,
   launchChromium,
-  newPhoneContext,
   openApp,
+  openPhone,
+  type Phone,
+  signInWithNewGoogleAccount,
   startServer,
   type TestServer,
   tap,
@@ -15,25 +17,17 @@ import {
 } from "./support";
 
 /** One person on their own phone, signed in with a local Google account of the server. */
-interface Person {
+interface Person extends Phone {
   readonly name: string;
-  readonly context: BrowserContext;
-  readonly page: Page;
-  readonly errors: string[];
 }
 
 async function signedInPerson(browser: Browser, url: string, name: string): Promise<Person> {
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
-  const errors = collectPageErrors(page);
-  expect(await openApp(page, url)).toBe("sign-in");
-  const [picker] = await Promise.all([page.waitForEvent("popup"), tap(page, "Sign In with Google")]);
-  await picker.getByLabel("Name").fill(name);
-  await picker.getByRole("button", { name: "Add account and continue" }).click();
-  await expectScreen(page, control(page, tr("get started")), "intro");
-  await tap(page, tr("get started"));
-  await control(page, tr("bookmarks")).waitFor({ state: "visible" });
-  return { name, context, page, errors };
+  const phone = await openPhone(browser);
+  expect(await openApp(phone.page, url)).toBe("sign-in");
+  await signInWithNewGoogleAccount(phone.page, name);
+  await getStarted(phone.page);
+  await control(phone.page, tr("bookmarks")).waitFor({ state: "visible" });
+  return { name, ...phone };
 }
 
 const loveCount = (page: Page) => page.getByTestId("love-count").filter({ visible: true });

@@ -1,24 +1,6 @@
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  checkA11y,
-  collectPageErrors,
-  expectScreen,
-  launchChromium,
-  newPhoneContext,
-  openApp,
-  startServer,
-  type TestServer,
-  tap,
-  tr,
-} from "./support";
-
-/** A guest, the way the app remembers one: the session preference written before the app starts. */
-async function guestContext(browser: Browser, serviceWorkers: "allow" | "block" = "block"): Promise<BrowserContext> {
-  const context = await newPhoneContext(browser, { serviceWorkers });
-  await context.addInitScript(() => localStorage.setItem("voyana.guest_user", "true"));
-  return context;
-}
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { checkA11y, collectPageErrors, expectScreen, openApp, tap, tr, usePhone } from "./support";
 
 const section = (page: Page, titleKey: string): Locator => page.getByRole("list", { name: tr(titleKey) });
 const cardsOf = (page: Page, titleKey: string): Locator => section(page, titleKey).getByRole("link");
@@ -62,26 +44,10 @@ async function screenChangeDone(page: Page): Promise<void> {
 }
 
 describe("discovering places, through the real server with the demo content", () => {
-  let server: TestServer;
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  let errors: string[];
-
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchChromium()]);
-    context = await guestContext(browser);
-    page = await context.newPage();
-    errors = collectPageErrors(page);
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.close();
-  });
+  const phone = usePhone({ guest: true });
 
   it("the explore screen shows the header, a featured page with five dots and cards in all five sections", async () => {
+    const { page, server, errors } = phone;
     expect(await openApp(page, server.url)).toBe("home");
     await expectExploreLoaded(page);
     await expect(page.getByText(tr("explore country")).isVisible()).resolves.toBe(true);
@@ -96,6 +62,7 @@ describe("discovering places, through the real server with the demo content", ()
   });
 
   it("the third card of the special state 1 section opens its place with the tag sp1 then 2 on the carousel", async () => {
+    const { page } = phone;
     const card = cardsOf(page, "special state-1 places").nth(2);
     const name = (await card.getByRole("heading").textContent())?.trim() ?? "";
     const href = await card.getAttribute("href");
@@ -118,6 +85,7 @@ describe("discovering places, through the real server with the demo content", ()
   });
 
   it("the browser's back button returns from the details to the explore screen", async () => {
+    const { page } = phone;
     await page.goBack();
     await page.getByRole("heading", { name: "Voyana" }).waitFor({ state: "visible" });
     expect(new URL(page.url()).pathname).toBe("/");
@@ -125,6 +93,7 @@ describe("discovering places, through the real server with the demo content", ()
   });
 
   it("a popular card opens the details with that place's name, pictures and description", async () => {
+    const { page } = phone;
     const card = cardsOf(page, "popular places").first();
     const name = (await card.getByRole("heading").textContent())?.trim() ?? "";
     await card.click();
@@ -138,6 +107,7 @@ describe("discovering places, through the real server with the demo content", ()
   });
 
   it("pull-to-refresh reloads every section", async () => {
+    const { page } = phone;
     const asked: string[] = [];
     const listen = (request: { url(): string }) => {
       if (request.url().includes("/api/")) asked.push(new URL(request.url()).pathname);
@@ -157,6 +127,7 @@ describe("discovering places, through the real server with the demo content", ()
   });
 
   it("the popular arrow opens every place by loves, five more at the very end of the list", async () => {
+    const { page } = phone;
     await screenChangeDone(page);
     await tap(page, tr("see all of").replace("{{title}}", tr("popular places")));
     const list = page
@@ -179,6 +150,7 @@ describe("discovering places, through the real server with the demo content", ()
   });
 
   it("a state card opens the places of that state", async () => {
+    const { page } = phone;
     await tap(page, tr("states"));
     const states = page.getByRole("list", { name: tr("states") });
     const first = states.getByRole("button").first();
@@ -193,6 +165,7 @@ describe("discovering places, through the real server with the demo content", ()
   });
 
   it("a shared place address opens its details in a new tab; an unknown one says no places found", async () => {
+    const { page, server, context } = phone;
     const href = await cardsOf(page, "recently added").first().getAttribute("href");
     const name = (await cardsOf(page, "recently added").first().getByRole("heading").textContent())?.trim() ?? "";
     const tab = await context.newPage();
@@ -212,23 +185,10 @@ describe("discovering places, through the real server with the demo content", ()
 });
 
 describe("offline after a visit", () => {
-  let server: TestServer;
-  let browser: Browser;
-  let context: BrowserContext;
-
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchChromium()]);
-    context = await guestContext(browser, "allow");
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.close();
-  });
+  const phone = usePhone({ guest: true, serviceWorkers: "allow" });
 
   it("a reload with the network cut still shows the explore screen and a visited place", async () => {
-    const page = await context.newPage();
+    const { page, server, context } = phone;
     expect(await openApp(page, server.url)).toBe("home");
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;

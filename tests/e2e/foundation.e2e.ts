@@ -1,43 +1,23 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   checkA11y,
-  collectPageErrors,
+  continueAsGuest,
   control,
   documentDirection,
   expectScreen,
-  launchChromium,
-  newPhoneContext,
   openApp,
-  startServer,
-  type TestServer,
   tab,
   tap,
   tr,
+  usePhone,
   waitForFirstScreen,
 } from "./support";
 
 describe("the app on a phone, through the real server", () => {
-  let server: TestServer;
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  let errors: string[];
-
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchChromium()]);
-    context = await newPhoneContext(browser);
-    page = await context.newPage();
-    errors = collectPageErrors(page);
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.close();
-  });
+  const phone = usePhone();
 
   it("comes up on the sign-in page for a new user, in English, left to right", async () => {
+    const { page, server, errors } = phone;
     expect(await openApp(page, server.url)).toBe("sign-in");
     expect(await documentDirection(page)).toEqual({ dir: "ltr", lang: "en" });
     await checkA11y(page, "sign-in page");
@@ -45,11 +25,8 @@ describe("the app on a phone, through the real server", () => {
   });
 
   it("choosing Arabic in the profile (the chooser takes and returns keyboard focus) turns the document right to left, and a reload keeps it", async () => {
-    // A guest's way to the profile: skip, the done screen, the intro, home.
-    await tap(page, tr("skip"));
-    await expectScreen(page, control(page, tr("get started")), "intro");
-    await tap(page, tr("get started"));
-    await expectScreen(page, tab(page, tr("profile")), "home");
+    const { page, errors } = phone;
+    await continueAsGuest(page);
 
     await tab(page, tr("profile")).click();
     await expectScreen(page, control(page, tr("language")), "profile");

@@ -1,43 +1,15 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  control,
-  launchChromium,
-  newPhoneContext,
-  openApp,
-  startServer,
-  type TestServer,
-  tab,
-  tap,
-  tr,
-  waitForFirstScreen,
-} from "./support";
+import { describe, expect, it } from "vitest";
+import { continueAsGuest, openApp, tab, tr, usePhone, waitForFirstScreen } from "./support";
 
 describe("offline, with the service worker", () => {
-  let server: TestServer;
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchChromium()]);
-    context = await newPhoneContext(browser, { serviceWorkers: "allow" });
-    page = await context.newPage();
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.close();
-  });
-
-  const featured = () => page.getByRole("region", { name: tr("featured places") }).getByRole("heading", { level: 3 });
+  const phone = usePhone({ serviceWorkers: "allow" });
+  const featured = () =>
+    phone.page.getByRole("region", { name: tr("featured places") }).getByRole("heading", { level: 3 });
 
   it("a visited explore screen and place open again without a connection", async () => {
+    const { page, server, context } = phone;
     expect(await openApp(page, server.url)).toBe("sign-in");
-    await tap(page, tr("skip"));
-    await control(page, tr("get started")).waitFor();
-    await tap(page, tr("get started"));
+    await continueAsGuest(page);
     await tab(page, tr("profile")).waitFor();
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;

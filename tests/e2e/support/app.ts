@@ -72,3 +72,34 @@ export async function waitForFirstScreen(page: Page, locale: Locale = "en"): Pro
   await skip.or(tabs).first().waitFor({ state: "visible", timeout: 15_000 });
   return (await skip.isVisible()) ? "sign-in" : "home";
 }
+
+/** The home screen's tab bar, shown on the home screen only. */
+export function tabBar(page: Page): Locator {
+  return page.getByRole("tablist").filter({ visible: true });
+}
+
+/** From the intro: waits for it, taps "get started" and waits for the home screen. */
+export async function getStarted(page: Page): Promise<void> {
+  await expectScreen(page, control(page, tr("get started")), "intro");
+  await tap(page, tr("get started"));
+  await expectScreen(page, tabBar(page), "home");
+}
+
+/** A new user's way in as a guest: skip on the sign-in page, the done screen, the intro, home. */
+export async function continueAsGuest(page: Page): Promise<void> {
+  await tap(page, tr("skip"));
+  await getStarted(page);
+}
+
+/** Adds an account in the server's Google picker window and signs in with it. */
+export async function signInWithNewGoogleAccount(page: Page, name: string, email?: string): Promise<void> {
+  const [picker] = await Promise.all([page.waitForEvent("popup"), tap(page, "Sign In with Google")]);
+  await picker.waitForLoadState();
+  await checkA11y(picker, "account picker");
+  await picker.getByLabel("Name").fill(name);
+  if (email !== undefined) await picker.getByLabel("E-mail (optional)").fill(email);
+  await Promise.all([
+    picker.waitForEvent("close"),
+    picker.getByRole("button", { name: "Add account and continue" }).click(),
+  ]);
+}

@@ -1,4 +1,5 @@
 export * from "./a11y";
 export * from "./app";
 export * from "./browser";
+export * from "./phone";
 export * from "./server";
