@@ -442,7 +442,9 @@ export class SqliteDocumentStore implements DocumentStore {
     }
     let sql = `SELECT d.path AS path, d.data AS data FROM ${from} WHERE ${where.join(" AND ")} ${order}`;
     if (query.limit !== undefined) {
-      sql += " LIMIT ?";
+      // Not a bare "?": SQLite reads a bare LIMIT parameter while planning and so compiles the
+      // statement again after every binding, which cost more than the query itself.
+      sql += " LIMIT +?";
       params.push(query.limit);
     }
     return { sql, params };
