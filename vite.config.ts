@@ -63,7 +63,6 @@ export default defineConfig({
           "assets/*.{js,css}",
           "assets/translations/*.json",
           "assets/images/*.png",
-          "assets/lottie_files/*.json",
           "assets/*-latin-[0-9]*-normal-*.woff2",
         ],
         // The firebase adapters are large and a local deployment never loads them; a firebase
