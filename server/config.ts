@@ -1,25 +1,15 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { FirebaseWebConfig } from "../src/config/deployment";
+import type { DeploymentSettings, FirebaseWebConfig } from "../src/config/deployment";
 
 export type Backend = "local" | "firebase";
 
 /**
- * What the server hands to every page it serves (written into index.html). The Google Maps key is
- * deliberately absent: it stays on the server, which calls the maps web APIs for the app.
+ * What the server hands to every page it serves (written into index.html): the app's own
+ * deployment settings. The Google Maps key is deliberately not among them: it stays on the server,
+ * which calls the maps web APIs for the app.
  */
-export interface ClientSettings {
-  backend: Backend;
-  supportEmail: string;
-  privacyPolicyUrl: string;
-  websiteUrl: string;
-  facebookPageUrl: string;
-  youtubeChannelUrl: string;
-  adUnitId: string;
-  placeholderImageUrl: string;
-  mapStyleUrl: string;
-  firebase: FirebaseWebConfig | null;
-}
+export type ClientSettings = DeploymentSettings;
 
 export interface ServerConfig {
   port: number;
