@@ -55,7 +55,19 @@ describe("discovering places, through the real server with the demo content", ()
 
     const featured = page.getByRole("region", { name: tr("featured places") });
     await featured.getByRole("link").first().waitFor({ state: "visible" });
-    expect(await featured.getByTestId("featured-dots").locator("span").count()).toBe(5);
+    const dots = featured.getByTestId("featured-dots").locator("span");
+    expect(await dots.count()).toBe(5);
+    // A swipe to the next featured page moves the marked dot with it.
+    const activeDot = () => dots.evaluateAll((spans) => spans.findIndex((span) => span.className.includes("active")));
+    expect(await activeDot()).toBe(0);
+    await featured
+      .getByRole("link")
+      .first()
+      .evaluate((link) => {
+        const row = link.closest<HTMLElement>("[class*=viewport]")!;
+        row.scrollTo({ left: row.clientWidth * (getComputedStyle(row).direction === "rtl" ? -1 : 1) });
+      });
+    await expect.poll(activeDot).toBe(1);
     expect(await cardsOf(page, "special state-1 places").count()).toBeLessThanOrEqual(4);
     expect(await cardsOf(page, "recommended places").count()).toBeLessThanOrEqual(5);
     expect(errors).toEqual([]);
