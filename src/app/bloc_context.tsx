@@ -23,12 +23,7 @@ export function useBlocRead<T extends ChangeNotifier>(type: BlocClass<T>): T {
 
 /** Looks up a shared holder and redraws the calling view whenever it notifies. */
 export function useBloc<T extends ChangeNotifier>(type: BlocClass<T>): T {
-  const bloc = useBlocRead(type);
-  useSyncExternalStore(
-    (onChange) => bloc.subscribe(onChange),
-    () => bloc.version,
-  );
-  return bloc;
+  return useNotifier(useBlocRead(type));
 }
 
 /** Watches a holder that a screen owns itself (not one of the shared ones). */
