@@ -5,11 +5,15 @@ import { MyApp } from "./app";
 import { registerServiceWorker } from "./app/service_worker";
 import { deployment } from "./config/deployment";
 import { initLocalization } from "./config/i18n";
-import { loadPlatform } from "./platform/load_platform";
+import { loadDevice, loadPlatform } from "./platform/load_platform";
 
 async function main(): Promise<void> {
-  const platform = await loadPlatform(deployment);
-  await initLocalization(platform.prefs);
+  // The backend's code and the translations download side by side; both need only the device.
+  const device = loadDevice();
+  const [platform] = await Promise.all([
+    loadPlatform(deployment, device),
+    device.then((ready) => initLocalization(ready.prefs)),
+  ]);
   const root = document.getElementById("root");
   if (!root) throw new Error("index.html has no #root");
   createRoot(root).render(<MyApp platform={platform} />);

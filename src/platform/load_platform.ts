@@ -1,4 +1,5 @@
 import type { DeploymentSettings } from "../config/deployment";
+import type { Device } from "./device";
 import type { Platform } from "./platform";
 
 /** True inside the Android shell, where Capacitor's bridge is present. */
@@ -7,18 +8,23 @@ export function isNativeShell(): boolean {
   return bridge?.isNativePlatform?.() ?? false;
 }
 
+/** The device's own services: the preference store and phone services. */
+export function loadDevice(): Promise<Device> {
+  return isNativeShell()
+    ? import("./capacitor/device").then((m) => m.createCapacitorDevice())
+    : import("./web/device").then((m) => m.createWebDevice());
+}
+
 /**
- * Chooses the adapters once, at start. Each family is a separate chunk, so the backend that is
- * not configured is never downloaded.
+ * Chooses the backend's adapters once, at start. Each family is a separate chunk, so the backend
+ * that is not configured is never downloaded. The chunk's download starts at once, beside the
+ * device's.
  */
-export async function loadPlatform(settings: DeploymentSettings): Promise<Platform> {
-  const device = isNativeShell()
-    ? await import("./capacitor/device").then((m) => m.createCapacitorDevice())
-    : await import("./web/device").then((m) => m.createWebDevice());
+export async function loadPlatform(settings: DeploymentSettings, device: Promise<Device>): Promise<Platform> {
   if (settings.backend === "firebase") {
-    const { createFirebaseBackend } = await import("./firebase/backend");
-    return createFirebaseBackend(settings, device);
+    const [{ createFirebaseBackend }, ready] = await Promise.all([import("./firebase/backend"), device]);
+    return createFirebaseBackend(settings, ready);
   }
-  const { createLocalBackend } = await import("./local/backend");
-  return createLocalBackend(device);
+  const [{ createLocalBackend }, ready] = await Promise.all([import("./local/backend"), device]);
+  return createLocalBackend(ready);
 }
