@@ -30,6 +30,13 @@ function firebaseChunk(id: string): string | null {
  * at start from the JSON the server writes into index.html (VITE_* variables for the Android build).
  */
 export default defineConfig({
+  define: {
+    // Code that talks to Firebase's emulators is compiled in only when the build is made with the
+    // setting; every other build drops it as dead code.
+    "import.meta.env.VITE_FIREBASE_EMULATORS": JSON.stringify(
+      process.env.VITE_FIREBASE_EMULATORS || process.env.FIREBASE_EMULATORS || "",
+    ),
+  },
   plugins: [
     react(),
     VitePWA({
