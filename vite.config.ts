@@ -5,7 +5,8 @@ import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 const DAY = 24 * 60 * 60;
-const OUT_DIR = "dist";
+/** The build's output folder as resolved (dist/, or another given to vite build). */
+let outDir = "dist";
 
 /**
  * Code a local deployment's browsers never run: a firebase package's chunk, a chunk that imports
@@ -14,7 +15,7 @@ const OUT_DIR = "dist";
 function isNotForLocalBrowsers(url: string): boolean {
   if (!/^assets\/[^/]+\.js$/.test(url)) return false;
   if (url.startsWith("assets/firebase-") || url.startsWith("assets/normal_text_parse5-")) return true;
-  const code = readFileSync(path.join(OUT_DIR, url), "utf8");
+  const code = readFileSync(path.join(outDir, url), "utf8");
   return /(?:from|import)\s*"\.\/firebase-/.test(code);
 }
 
@@ -38,6 +39,12 @@ export default defineConfig({
     ),
   },
   plugins: [
+    {
+      name: "voyana-out-dir",
+      configResolved(config) {
+        outDir = config.build.outDir;
+      },
+    },
     react(),
     VitePWA({
       strategies: "generateSW",
