@@ -280,6 +280,9 @@ async function main(argv: readonly string[]): Promise<number> {
       ...process.env,
       FIRESTORE_EMULATOR_HOST: emulators.firestore,
       FIREBASE_AUTH_EMULATOR_HOST: emulators.auth,
+      // Everything runs against local emulators; Google's client libraries would otherwise probe
+      // the cloud metadata server for credentials.
+      METADATA_SERVER_DETECTION: "none",
     });
   } finally {
     await stop();

@@ -6,7 +6,8 @@
 import { type AuthCredential, GoogleAuthProvider, OAuthProvider } from "firebase/auth";
 import type { SignInProvider } from "../auth";
 
-export const EMULATOR_ACCOUNT_KEY = "voyana.emulator.account";
+/** Outside the preference store's "voyana." keys, so a sign-out (which empties them) keeps the choice. */
+export const EMULATOR_ACCOUNT_KEY = "firebase-emulator-account";
 
 export interface EmulatorAccount {
   /** The provider's stable id for the person; the same sub signs in to the same user. */
