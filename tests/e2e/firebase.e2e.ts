@@ -31,8 +31,8 @@ const ANA: EmulatorAccount = { sub: "ana-lima-google", email: "ana.lima@example.
 const loveCount = (page: Page) => page.getByTestId("love-count").filter({ visible: true });
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
-/** Every picture in view has been fetched and decoded (none broken). */
-async function picturesShown(page: Page, pictures: Locator): Promise<number> {
+/** Waits until one of the pictures has been fetched and drawn. */
+async function pictureShown(pictures: Locator): Promise<void> {
   await pictures.first().waitFor({ state: "visible" });
   await expect
     .poll(
@@ -43,7 +43,6 @@ async function picturesShown(page: Page, pictures: Locator): Promise<number> {
       PATIENCE,
     )
     .toBeGreaterThan(0);
-  return pictures.count();
 }
 
 /**
@@ -116,7 +115,7 @@ describe.skipIf(emulatorsMissing !== null)("the firebase backend against the emu
     expect(await openApp(page, server.url)).toBe("home");
     const card = page.locator('a[href^="/place/"]').filter({ visible: true }).first();
     await expectScreen(page, card, "explore on firebase");
-    expect(await picturesShown(page, page.locator('img[src^="/media/"]').filter({ visible: true }))).toBeGreaterThan(0);
+    await pictureShown(page.locator('img[src^="/media/"]').filter({ visible: true }));
     placePath = (await card.getAttribute("href")) ?? "";
     expect(placePath).toMatch(/^\/place\//);
 
@@ -124,7 +123,7 @@ describe.skipIf(emulatorsMissing !== null)("the firebase backend against the emu
     await expectScreen(page, control(page, tr("love")), "place details on firebase");
     placeName = (await page.getByRole("heading", { level: 1 }).filter({ visible: true }).first().textContent()) ?? "";
     expect(placeName).not.toBe("");
-    await picturesShown(page, page.locator('img[src^="/media/place/"]').filter({ visible: true }));
+    await pictureShown(page.locator('img[src^="/media/place/"]').filter({ visible: true }));
     await expect.poll(async () => (await loveCount(page).textContent())?.trim(), PATIENCE).toMatch(/^\d+$/);
     expect(guest.errors).toEqual([]);
   });
