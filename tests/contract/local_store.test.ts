@@ -144,6 +144,20 @@ describe("LocalDocumentStore, beyond the contract", () => {
         await relay.down();
       }
     });
+    it("forgets on the device a document it deleted, and keeps one it wrote whole", async () => {
+      let reachable = true;
+      const phone = server.client({
+        fetch: (input, init) => (reachable ? fetch(input, init) : Promise.reject(new TypeError("Failed to fetch"))),
+      });
+      await server.store.set("users/u1", { name: "Noor" });
+      expect((await phone.getDoc("users/u1")).exists).toBe(true);
+      await phone.delete("users/u1");
+      await phone.set("places/p9", { loves: 3n });
+      reachable = false;
+      const gone = await phone.getDoc("users/u1");
+      expect([gone.exists, gone.fromCache]).toEqual([false, true]);
+      expect((await phone.getDoc("places/p9")).get("loves")).toBe(3n);
+    });
   });
 
   describe("with the access rules on", () => {

@@ -1,7 +1,7 @@
 import { StoreError } from "../../../common/store/errors";
 import { generateId } from "../../../common/store/ids";
 import type { QuerySpec } from "../../../common/store/query";
-import type { DocumentSnapshot } from "../../../common/store/snapshot";
+import { DocumentSnapshot } from "../../../common/store/snapshot";
 import type { WriteData } from "../../../common/store/transforms";
 import { validateCollectionPath, validateDocPath, validateQuery } from "../../../common/store/validate";
 import type { DocumentData } from "../../../common/store/values";
@@ -114,6 +114,12 @@ export class LocalDocumentStore implements DocumentStore {
 
   async batch(writes: readonly Write[]): Promise<void> {
     await apiJson("/api/commit", { method: "POST", json: { writes: writes.map(encodeWrite) } }, this.api);
+    // A document this device wrote whole or deleted is, as far as it knows, what it wrote: a
+    // deleted account's profile does not linger in the device's copy.
+    const written = writes.flatMap((write) =>
+      write.kind === "update" ? [] : [new DocumentSnapshot(write.path, write.kind === "set" ? write.data : undefined)],
+    );
+    if (written.length > 0) this.seen.rememberDocs(written, Date.now());
   }
 
   /**
