@@ -321,6 +321,16 @@ function checkCounters(batch: BatchView, user: StoreUser): Refusal | null {
       const step = counterStep(batch, `${kind}/${id}`, "loves");
       const expected = (after.has(id) ? 1n : 0n) - (before.has(id) ? 1n : 0n);
       if (step === expected) continue;
+      // The love of an item that has since been taken down has no counter left to move.
+      const itemPath = `${kind}/${id}`;
+      if (
+        expected === -1n &&
+        step === 0n &&
+        batch.before(itemPath) === undefined &&
+        batch.after(itemPath) === undefined
+      ) {
+        continue;
+      }
       if (step === 0n) {
         return refuse(
           `changing "${key}" for ${id} needs "loves" of ${kind}/${id} moved by ${expected} in the same batch`,

@@ -8,10 +8,11 @@
 import type { QuerySpec } from "../../../common/store/query";
 import { encodeQuery, encodeWrite } from "../../../common/store/wire";
 import type { Write } from "../../../common/store/writes";
+import { LocalDocumentStore } from "../../../src/platform/local/document_store";
 import { type AccountsServer, Browser, startAccountsServer } from "../../integration/accounts/server_fixture";
-import { type Uids, worldWrites } from "./world";
+import { type Actor, type Uids, worldWrites } from "./world";
 
-export type Actor = "owner" | "other" | "guest" | "none";
+export type { Actor };
 
 export interface Outcome {
   readonly status: number;
@@ -24,6 +25,8 @@ export interface HttpRulesWorld {
   commit(actor: Actor, writes: readonly Write[]): Promise<Outcome>;
   read(actor: Actor, path: string): Promise<Outcome>;
   query(actor: Actor, query: QuerySpec): Promise<Outcome>;
+  /** The app's own store adapter for this actor, over a real socket (the server starts listening). */
+  appStore(actor: Actor): Promise<LocalDocumentStore>;
   close(): Promise<void>;
 }
 
@@ -43,6 +46,7 @@ export async function startHttpRulesWorld(seed: (ids: Uids) => Write[] = worldWr
     other: (await clients.other.signUp("google", "other")).uid,
   };
   await server.store.batch(seed(ids));
+  const stores: LocalDocumentStore[] = [];
   const send = async (actor: Actor, method: "GET" | "POST", url: string, body?: unknown): Promise<Outcome> => {
     const response = await clients[actor].request(method, url, body);
     return { status: response.statusCode, body: response.body };
@@ -54,6 +58,25 @@ export async function startHttpRulesWorld(seed: (ids: Uids) => Write[] = worldWr
     read: (actor, path) => send(actor, "GET", `/api/docs/${path.split("/").map(encodeURIComponent).join("/")}`),
     query: (actor, query) =>
       send(actor, "GET", `/api/query?q=${encodeURIComponent(JSON.stringify(encodeQuery(query)))}`),
-    close: () => server.close(),
+    appStore: async (actor) => {
+      if (!server.app.server.listening) await server.app.listen({ host: "127.0.0.1", port: 0 });
+      const address = server.app.server.address();
+      const baseUrl = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+      const jar = clients[actor].jar;
+      const fetchWithCookies: typeof fetch = async (input, init) => {
+        const headers = new Headers(init?.headers);
+        if (jar.cookies.size > 0) headers.set("cookie", jar.header());
+        const response = await fetch(input, { ...init, headers });
+        jar.take(response.headers.getSetCookie());
+        return response;
+      };
+      const store = new LocalDocumentStore({ baseUrl, fetch: fetchWithCookies, csrfToken: () => jar.csrf });
+      stores.push(store);
+      return store;
+    },
+    close: async () => {
+      for (const store of stores) store.close();
+      await server.close();
+    },
   };
 }

@@ -1,7 +1,7 @@
 /**
  * The documents every access-rules case starts from, the same on both backends: a place and a
  * blog with their counters, an owner who loves both and has commented on both, another user who
- * has commented on the place, the user counter, a report, and one document of each content
+ * has commented on the place but has no user document yet (a first sign-in), the user counter, a report, and one document of each content
  * collection. Uids differ per backend (local accounts get generated ones), so the world and the
  * cases are built from them.
  */
@@ -10,6 +10,9 @@ import type { DocumentData } from "../../../common/store/values";
 import { StoreTimestamp } from "../../../common/store/values";
 import type { Write } from "../../../common/store/writes";
 import { newUserDocument } from "../user_document";
+
+/** Who sends a request: two signed-in users, a guest who opened the app, and a client with no credentials at all. */
+export type Actor = "owner" | "other" | "guest" | "none";
 
 export interface Uids {
   readonly owner: string;
@@ -48,7 +51,6 @@ export function worldWrites(ids: Uids): Write[] {
     { kind: "set", path: "blogs/b1", data: { title: "Trip", loves: 1n, timestamp: "b1" } },
     { kind: "set", path: "blogs/b2", data: { title: "Food", loves: 0n, timestamp: "b2" } },
     { kind: "set", path: `users/${ids.owner}`, data: userData(ids.owner, { places: ["p1"], blogs: ["b1"] }) },
-    { kind: "set", path: `users/${ids.other}`, data: userData(ids.other) },
     { kind: "set", path: `places/p1/comments/${ownerComment}`, data: commentData(ids.owner, SEEDED_STAMP) },
     { kind: "set", path: `places/p1/comments/${otherComment}`, data: commentData(ids.other, SEEDED_STAMP) },
     { kind: "set", path: `blogs/b1/comments/${ownerComment}`, data: commentData(ids.owner, SEEDED_STAMP) },
