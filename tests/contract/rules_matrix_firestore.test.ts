@@ -81,8 +81,9 @@ const LOOSENED: readonly { rule: string; from: string; to: string; opens: readon
   {
     rule: "a user document may be deleted whatever its love lists hold",
     from: `allow delete: if signedIn() && me() == uid
-        && resource.data.get('loved places', []).size() == 0
-        && resource.data.get('loved blogs', []).size() == 0;`,
+        && (resource == null
+          || (resource.data.get('loved places', []).size() == 0
+            && resource.data.get('loved blogs', []).size() == 0));`,
     to: "allow delete: if signedIn() && me() == uid;",
     opens: [
       "owner: a user document holding loves is not deleted",

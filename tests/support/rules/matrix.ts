@@ -144,6 +144,9 @@ export const RULES_MATRIX: readonly RulesCase[] = [
     (ids) => commit(del(`users/${ids.other}`)),
     (ids) => [set(`users/${ids.other}`, userData(ids.other))],
   ),
+  c("other", true, "deleting a user document that is not there succeeds (an account deletion retried)", (ids) =>
+    commit(del(`users/${ids.other}`)),
+  ),
   c(
     "owner",
     false,
@@ -254,6 +257,10 @@ export const RULES_MATRIX: readonly RulesCase[] = [
       commentCount("places/p1", 1, `${ids.owner}${SEEDED_STAMP}`),
     ),
   ),
+  c("owner", false, "a comment is not created and deleted in one batch", (ids) => {
+    const t = nowStamp();
+    return commit(newComment("blogs/b1", ids.owner, t), del(`blogs/b1/comments/${ids.owner}${t}`));
+  }),
   c("owner", false, "a comment carries its author's uid", (ids) => {
     const t = nowStamp();
     return commit(set(`blogs/b1/comments/${ids.owner}${t}`, commentData(ids.other, t)));
