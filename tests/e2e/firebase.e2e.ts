@@ -79,7 +79,8 @@ describe("the production build carries no emulator code", () => {
   });
 });
 
-describe.skipIf(emulatorsMissing !== null)("the firebase backend against the emulators", () => {
+const suite = emulatorsMissing ? describe.skip : describe;
+suite(`the firebase backend against the emulators${emulatorsMissing ? ` (skipped: ${emulatorsMissing})` : ""}`, () => {
   let server: TestServer;
   let browser: Browser;
   let guest: Phone;

@@ -39,7 +39,8 @@ describe("content into Firestore", () => {
   });
 });
 
-describe.skipIf(!emulatorHost)("content into the Firestore emulator", () => {
+const suite = emulatorHost ? describe : describe.skip;
+suite(`content into the Firestore emulator${emulatorHost ? "" : " (skipped: FIRESTORE_EMULATOR_HOST is not set)"}`, () => {
   let dir: string;
   let projectId: string;
   let env: Record<string, string | undefined>;
