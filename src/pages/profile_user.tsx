@@ -92,11 +92,17 @@ export function UserUI() {
         ) : (
           <Avatar imageUrl={null} />
         )}
-        <h2 className={styles.name}>{session.name}</h2>
+        <h2 className={styles.name} dir="auto">
+          {session.name}
+        </h2>
       </div>
-      <SettingRow icon={Mail} color="#5c6bc0" label={session.email ?? t("no e-mail address")} />
+      <SettingRow
+        icon={Mail}
+        color="#5c6bc0"
+        label={session.email === null ? t("no e-mail address") : <bdi>{session.email}</bdi>}
+      />
       <RowDivider />
-      <SettingRow icon={Calendar} color="#26a69a" label={session.joiningDate ?? ""} />
+      <SettingRow icon={Calendar} color="#26a69a" label={<bdi>{session.joiningDate ?? ""}</bdi>} />
       <RowDivider />
       <SettingRow
         icon={UserPen}

@@ -16,7 +16,9 @@ export function StateCard(props: { state: StateModel }) {
     >
       <CustomCacheImage imageUrl={props.state.thumbnail} />
       <span className={styles.scrim}>
-        <span className={styles.name}>{name.toUpperCase()}</span>
+        <span className={styles.name} dir="auto">
+          {name.toUpperCase()}
+        </span>
       </span>
     </button>
   );
