@@ -27,14 +27,30 @@ export function OverlayHost() {
   );
 }
 
+/**
+ * While a snack bar shows, `--snack-bar-space` on the document holds how far it reaches up from the
+ * bottom of the screen, so a screen whose controls sit at the bottom can move them above it.
+ */
+const SNACK_BAR_SPACE = "--snack-bar-space";
+
 function SnackBar(props: { snack: Snack }) {
   const { id, text } = props.snack;
+  const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const timer = setTimeout(() => overlays.hideSnack(id), SNACK_MS);
     return () => clearTimeout(timer);
   }, [id]);
+  useEffect(() => {
+    const top = ref.current?.getBoundingClientRect().top;
+    if (top === undefined) return;
+    const root = document.documentElement.style;
+    root.setProperty(SNACK_BAR_SPACE, `${Math.ceil(window.innerHeight - top + 8)}px`);
+    return () => {
+      root.removeProperty(SNACK_BAR_SPACE);
+    };
+  }, []);
   return (
-    <div className={styles.snack} role="status">
+    <div ref={ref} className={styles.snack} role="status">
       <span>{text}</span>
       <button type="button" className={styles.snackAction} onClick={() => overlays.hideSnack(id)}>
         {/* A fixed label, the same in every language. */}
