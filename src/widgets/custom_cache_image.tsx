@@ -10,13 +10,24 @@ type Look = "loading" | "loaded" | "error";
  * loads, a grey box with an error symbol when it fails. Pictures are plain image URLs so the
  * service worker's picture cache serves them offline.
  */
-export function CustomCacheImage(props: { imageUrl: string | undefined; tag?: string; className?: string }) {
+export function CustomCacheImage(props: {
+  imageUrl: string | undefined;
+  tag?: string;
+  className?: string;
+  /** Moves the error symbol where the card's own texts leave room for it (centred otherwise). */
+  errorClassName?: string;
+}) {
   const shared = useSharedElement(props.tag);
   // Keyed by URL: a new picture starts from the loading look again.
   return <Picture key={props.imageUrl ?? ""} {...props} shared={shared} />;
 }
 
-function Picture(props: { imageUrl: string | undefined; className?: string; shared: SharedElementProps }) {
+function Picture(props: {
+  imageUrl: string | undefined;
+  className?: string;
+  errorClassName?: string;
+  shared: SharedElementProps;
+}) {
   const [look, setLook] = useState<Look>(props.imageUrl ? "loading" : "error");
   const classes = [styles.box, look === "loaded" ? styles.loaded : "", props.className ?? ""].join(" ");
   return (
@@ -33,7 +44,10 @@ function Picture(props: { imageUrl: string | undefined; className?: string; shar
         />
       )}
       {look === "error" && (
-        <div className={styles.error} data-testid="image-error">
+        <div
+          className={props.errorClassName ? `${styles.error} ${props.errorClassName}` : styles.error}
+          data-testid="image-error"
+        >
           <ImageOff size={28} aria-hidden="true" />
         </div>
       )}

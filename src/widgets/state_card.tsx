@@ -14,7 +14,7 @@ export function StateCard(props: { state: StateModel }) {
       className={styles.card}
       onClick={() => openStateBasedPlaces(screen, name, randomStateColor())}
     >
-      <CustomCacheImage imageUrl={props.state.thumbnail} />
+      <CustomCacheImage imageUrl={props.state.thumbnail} errorClassName={styles.pictureError} />
       <span className={styles.scrim}>
         <span className={styles.name} dir="auto">
           {name.toUpperCase()}
