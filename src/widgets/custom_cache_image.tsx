@@ -12,8 +12,11 @@ type Look = "loading" | "loaded" | "error";
  */
 export function CustomCacheImage(props: {
   imageUrl: string | undefined;
+  alt?: string;
   tag?: string;
   className?: string;
+  /** "eager" where the picture must be fetched (and so kept) even if it is never scrolled to. */
+  loading?: "lazy" | "eager";
   /** Moves the error symbol where the card's own texts leave room for it (centred otherwise). */
   errorClassName?: string;
 }) {
@@ -24,7 +27,9 @@ export function CustomCacheImage(props: {
 
 function Picture(props: {
   imageUrl: string | undefined;
+  alt?: string;
   className?: string;
+  loading?: "lazy" | "eager";
   errorClassName?: string;
   shared: SharedElementProps;
 }) {
@@ -36,8 +41,8 @@ function Picture(props: {
         <img
           className={styles.image}
           src={props.imageUrl}
-          alt=""
-          loading="lazy"
+          alt={props.alt ?? ""}
+          loading={props.loading ?? "lazy"}
           decoding="async"
           onLoad={() => setLook("loaded")}
           onError={() => setLook("error")}

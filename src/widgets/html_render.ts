@@ -1,6 +1,7 @@
 import DOMPurify from "dompurify";
 import parse, { type DOMNode, Element } from "html-react-parser";
-import type { ReactNode } from "react";
+import { createElement, type ReactElement, type ReactNode } from "react";
+import { ArticlePicture } from "./article_picture";
 
 /**
  * Blocks of an article that hold running text. Each takes its direction from its own letters, so an
@@ -34,13 +35,18 @@ const TEXT_BLOCKS = new Set([
   "address",
 ]);
 
-function withOwnDirection(node: DOMNode): undefined {
-  // The author's own dir wins; the parser reads the attributes after this hook.
-  if (node instanceof Element && TEXT_BLOCKS.has(node.name) && !node.attribs.dir) node.attribs.dir = "auto";
-  return undefined;
-}
-
 /** Sanitised HTML as React elements: scripts, handlers and javascript: links never reach the page. */
 export function renderHtml(html: string): ReactNode {
-  return parse(DOMPurify.sanitize(html, { USE_PROFILES: { html: true } }), { replace: withOwnDirection });
+  return parse(DOMPurify.sanitize(html, { USE_PROFILES: { html: true } }), { replace: renderElement });
+}
+
+function renderElement(node: DOMNode): ReactElement | undefined {
+  if (!(node instanceof Element)) return undefined;
+  if (node.name === "img") {
+    const { src, alt, width, height } = node.attribs;
+    return createElement(ArticlePicture, { src, alt: alt ?? "", width, height });
+  }
+  // The author's own dir wins; the parser reads the attributes after this hook.
+  if (TEXT_BLOCKS.has(node.name) && !node.attribs.dir) node.attribs.dir = "auto";
+  return undefined;
 }
