@@ -14,6 +14,9 @@ import {
 
 type Rgb = readonly [number, number, number];
 
+/** The app's code and style sheets, as the build names them. */
+const APP_FILES = /\/assets\/[^/]+\.(js|css)$/;
+
 /** The app's screen background, grey 100. */
 const BACKGROUND: Rgb = [0xf5, 0xf5, 0xf5];
 
@@ -59,12 +62,12 @@ describe("the splash on a slow start", () => {
     await server?.close();
   });
 
-  it("is painted by the page itself while the app's script is still on its way", async () => {
+  it("is painted by the page itself while the app's scripts are still on their way", async () => {
     const { page, context, errors } = phone;
     let releaseScript: (() => Promise<void>) | undefined;
     const scriptAsked = new Promise<void>((resolve) => {
-      // The entry script, and every module it would preload: nothing of the app may run yet.
-      void page.route(/\/assets\/[^/]+\.js$/, (route: Route) => {
+      // The entry script, every module it would preload and the style sheets: nothing of the app may run yet.
+      void page.route(APP_FILES, (route: Route) => {
         const previous = releaseScript;
         releaseScript = async () => {
           await previous?.();
@@ -76,12 +79,9 @@ describe("the splash on a slow start", () => {
 
     await page.goto(server.url, { waitUntil: "commit" });
     await scriptAsked;
-    await page.waitForFunction(() => {
-      const icon = document.querySelector<HTMLImageElement>("#root img");
-      return icon?.complete === true && icon.naturalWidth > 0;
-    });
     // React has not drawn anything: what is shown is the page's own markup.
-    expect(await page.locator("#root > main > img").getAttribute("alt")).toBe("Voyana");
+    const splash = page.locator("#root > main").getByRole("img", { name: "Voyana" });
+    await splash.waitFor();
     await checkA11y(page, "splash before the script");
 
     const size = page.viewportSize() ?? { width: 412, height: 915 };
@@ -102,10 +102,10 @@ describe("the splash on a slow start", () => {
     }
 
     await releaseScript?.();
-    await page.unroute(/\/assets\/[^/]+\.js$/);
+    await page.unroute(APP_FILES);
     expect(await waitForFirstScreen(page)).toBe("sign-in");
     expect(await control(page, tr("skip")).isVisible()).toBe(true);
-    expect(await page.locator("#root > main > img").count()).toBe(0);
+    expect(await splash.count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });
