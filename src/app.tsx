@@ -30,7 +30,7 @@ export function MyApp(props: { platform: Platform }) {
   return (
     <BlocProvider registry={registry} platform={platform}>
       <NavigatorView navigator={navigator} />
-      <OverlayHost />
+      <OverlayHost navigator={navigator} />
     </BlocProvider>
   );
 }

@@ -1,6 +1,5 @@
 import {
   createContext,
-  type KeyboardEvent,
   useCallback,
   useContext,
   useEffect,
@@ -85,6 +84,24 @@ function useFocusFollowsStack(navigator: StackNavigator, sections: Map<string, H
   }, []);
 }
 
+/**
+ * Escape is a back press while a dialog, a sheet, a popup or a full-screen picture is on top; a
+ * control that uses Escape itself marks the key handled and keeps it.
+ */
+function useEscapeGoesBack(navigator: StackNavigator) {
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented || event.isComposing) return;
+      if (!navigator.topIsDismissible) return;
+      // Handled here, so a native dialog does not also turn the key into its own cancel.
+      event.preventDefault();
+      navigator.back();
+    };
+    document.addEventListener("keydown", onKeyDown);
+    return () => document.removeEventListener("keydown", onKeyDown);
+  }, [navigator]);
+}
+
 /** Draws every screen of the stack; covered ones stay mounted but hidden and inert. */
 export function NavigatorView(props: { navigator: StackNavigator }) {
   const { navigator } = props;
@@ -94,6 +111,7 @@ export function NavigatorView(props: { navigator: StackNavigator }) {
   );
   const sections = useRef(new Map<string, HTMLElement>()).current;
   const rememberFocus = useFocusFollowsStack(navigator, sections);
+  useEscapeGoesBack(navigator);
 
   useEffect(() => {
     // Shared elements (view-transition-name) morph between screens where the browser can.
@@ -124,16 +142,7 @@ export function NavigatorView(props: { navigator: StackNavigator }) {
               className={entry.popup ? `${styles.screen} ${styles.popup}` : styles.screen}
               hidden={!isTop}
               inert={!isTop}
-              {...(entry.popup
-                ? {
-                    role: "dialog",
-                    "aria-modal": true,
-                    // Escape closes a full-screen dialog, as its close control does.
-                    onKeyDown: (event: KeyboardEvent) => {
-                      if (event.key === "Escape" && isTop && !event.defaultPrevented) navigator.pop();
-                    },
-                  }
-                : {})}
+              {...(entry.popup ? { role: "dialog", "aria-modal": true } : {})}
             >
               {entry.element}
             </section>
