@@ -93,6 +93,8 @@ function useEscapeGoesBack(navigator: StackNavigator) {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== "Escape" || event.defaultPrevented || event.isComposing) return;
       if (!navigator.topIsDismissible) return;
+      // A modal the stack does not know (the account picker's frame) handles its own Escape.
+      if (!navigator.topIsLayer && document.querySelector("dialog[open]")) return;
       // Handled here, so a native dialog does not also turn the key into its own cancel.
       event.preventDefault();
       navigator.back();

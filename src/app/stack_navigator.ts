@@ -80,10 +80,15 @@ export class StackNavigator extends ChangeNotifier {
     return this.entries[this.entries.length - 1];
   }
 
+  /** Whether a dialog or sheet is the top-most thing. */
+  get topIsLayer(): boolean {
+    return this.markers.at(-1)?.kind === "layer";
+  }
+
   /** Whether Escape should act as back: a dialog, a sheet, a popup or a dismissible screen is on top. */
   get topIsDismissible(): boolean {
     const top = this.markers.at(-1);
-    return top?.kind === "layer" || (top?.kind === "screen" && top.entry.dismissible);
+    return this.topIsLayer || (top?.kind === "screen" && top.entry.dismissible);
   }
 
   /** Opens the first screen, in place of whatever the history entry showed. */
