@@ -181,7 +181,7 @@ export class StackNavigator extends ChangeNotifier {
     super.dispose();
   }
 
-  /** The browser moved to another entry: its back or forward button, or `back()`. */
+  /** The browser moved to another entry by itself: its back or forward button, or its history list. */
   private handleUserMove(state: unknown): void {
     const serial = this.serialOf(state);
     const at = this.markers.findIndex((marker) => marker.serial === serial);
