@@ -150,15 +150,16 @@ describe("a new user who follows a place's address", () => {
     await tap(page, tr("back"));
     await expectHome(page);
     await expectAddress(page, "/");
-    // The sign-in steps lie behind home: back cannot reach them.
+    // The sign-in steps lie behind home: back cannot reach them (it leaves the app, or stays home).
     await page.goBack();
+    if (page.url().startsWith(server.url)) await expectHome(page);
     expect(await control(page, tr("skip")).isVisible()).toBe(false);
     expect(await control(page, tr("get started")).isVisible()).toBe(false);
     expect(errors).toEqual([]);
     await newcomer.context.close();
   });
 
-  it("signing in with Google: the done screen, the intro, and then that place", async () => {
+  it("signing in with Google: the done screen, the intro, and then that place; logging out later shows the sign-in page at /", async () => {
     const { browser, server } = phone;
     const place = await firstPlace(phone.page);
     const newcomer = await openPhone(browser);
@@ -173,6 +174,19 @@ describe("a new user who follows a place's address", () => {
     await tap(page, tr("back"));
     await expectHome(page);
     await expectAddress(page, "/");
+
+    // Logging out leaves the sign-in page as the only screen, at /, and a reload stays there.
+    await tab(page, tr("profile")).click();
+    await tap(page, tr("logout"));
+    await page
+      .getByRole("dialog", { name: tr("logout title") })
+      .getByRole("button", { name: tr("yes") })
+      .click();
+    await control(page, tr("skip")).waitFor({ state: "visible", ...PATIENCE });
+    await expectAddress(page, "/");
+    await page.reload();
+    expect(await waitForFirstScreen(page)).toBe("sign-in");
+    expect(await addressOf(page)).toBe("/");
     expect(errors).toEqual([]);
     await newcomer.context.close();
   });
