@@ -22,6 +22,7 @@ import {
   openFirstPlace,
   PATIENCE,
   screenChangeDone,
+  tapBackToHome,
 } from "./support/steps";
 
 /** From the intro: "get started" (home then shows only for a moment, under the place). */
@@ -37,6 +38,12 @@ async function expectPlace(page: Page, name: string): Promise<void> {
     .waitFor({ state: "visible", ...PATIENCE });
 }
 
+/** The place's details are shown, and the address bar names the place. */
+async function expectPlaceAt(page: Page, place: { name: string; path: string }): Promise<void> {
+  await expectPlace(page, place.name);
+  expect(await addressOf(page)).toBe(place.path);
+}
+
 describe("the address bar names the screen shown", () => {
   const phone = usePhone({ guest: true });
 
@@ -49,10 +56,7 @@ describe("the address bar names the screen shown", () => {
     await expectScreen(page, detailsTitle(page).filter({ hasText: place.name }), "shared place");
     expect(await addressOf(page)).toBe(place.path);
 
-    await screenChangeDone(page);
-    await tap(page, tr("back"));
-    await expectHome(page);
-    await expectAddress(page, "/");
+    await tapBackToHome(page);
 
     await page.reload();
     expect(await waitForFirstScreen(page)).toBe("home");
@@ -93,10 +97,7 @@ describe("the address bar names the screen shown", () => {
     // The app's own back arrows take the same steps.
     await tap(page, tr("back"));
     await expectPlace(page, place.name);
-    await screenChangeDone(page);
-    await tap(page, tr("back"));
-    await expectHome(page);
-    await expectAddress(page, "/");
+    await tapBackToHome(page);
     await checkA11y(page, "home after back and forward");
     expect(errors).toEqual([]);
   });
@@ -105,12 +106,8 @@ describe("the address bar names the screen shown", () => {
     const { page, errors } = phone;
     const place = await openFirstPlace(page);
     await page.reload();
-    await expectPlace(page, place.name);
-    expect(await addressOf(page)).toBe(place.path);
-    await screenChangeDone(page);
-    await tap(page, tr("back"));
-    await expectHome(page);
-    await expectAddress(page, "/");
+    await expectPlaceAt(page, place);
+    await tapBackToHome(page);
     expect(errors).toEqual([]);
   });
 
@@ -143,13 +140,9 @@ describe("a new user who follows a place's address", () => {
     expect(await waitForFirstScreen(page)).toBe("sign-in");
     await tap(page, tr("skip"));
     await passIntro(page);
-    await expectPlace(page, place.name);
-    expect(await addressOf(page)).toBe(place.path);
+    await expectPlaceAt(page, place);
 
-    await screenChangeDone(page);
-    await tap(page, tr("back"));
-    await expectHome(page);
-    await expectAddress(page, "/");
+    await tapBackToHome(page);
     // The sign-in steps lie behind home: back cannot reach them (it leaves the app, or stays home).
     await page.goBack();
     if (page.url().startsWith(server.url)) await expectHome(page);
@@ -168,12 +161,8 @@ describe("a new user who follows a place's address", () => {
     expect(await waitForFirstScreen(page)).toBe("sign-in");
     await signInWithNewGoogleAccount(page, "Lena Park");
     await passIntro(page);
-    await expectPlace(page, place.name);
-    expect(await addressOf(page)).toBe(place.path);
-    await screenChangeDone(page);
-    await tap(page, tr("back"));
-    await expectHome(page);
-    await expectAddress(page, "/");
+    await expectPlaceAt(page, place);
+    await tapBackToHome(page);
 
     // Logging out leaves the sign-in page as the only screen, at /, and a reload stays there.
     await tab(page, tr("profile")).click();

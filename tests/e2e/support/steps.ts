@@ -60,5 +60,16 @@ export async function expectHome(page: Page): Promise<void> {
   await page.getByRole("heading", { name: "Voyana" }).filter({ visible: true }).waitFor(PATIENCE);
 }
 
+/** Taps the app's back arrow on a place and waits for home, at /. */
+export async function tapBackToHome(page: Page): Promise<void> {
+  await screenChangeDone(page);
+  await page
+    .getByRole("button", { name: tr("back") })
+    .filter({ visible: true })
+    .click();
+  await expectHome(page);
+  await expectAddress(page, "/");
+}
+
 /** The sign-in prompt a guest gets for loving, bookmarking or reporting. */
 export const signInPrompt = (page: Page): Locator => page.getByRole("dialog", { name: tr("no sign in title") });
