@@ -53,7 +53,10 @@ class FakeHistory implements HistoryPort {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+/** Lets every traversal run, and those it starts in turn (timers of equal delay run in order). */
+async function settle(): Promise<void> {
+  for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
 const screen = (name: string) => createElement("div", { "data-screen": name });
 
 function setUp(first = "splash") {
