@@ -124,7 +124,9 @@ export function NavigatorView(props: { navigator: StackNavigator }) {
         change();
         return;
       }
-      document.startViewTransition(() => flushSync(change));
+      // A change that comes before the last one has drawn skips that one's animation, which then
+      // reports the skip by rejecting `ready`: expected, not a fault.
+      document.startViewTransition(() => flushSync(change)).ready.catch(() => {});
     };
   }, [navigator, rememberFocus]);
 
