@@ -13,6 +13,7 @@ import {
   usePhone,
 } from "./support";
 import {
+  animationsDone,
   detailsTitle,
   expectAddress,
   expectHome,
@@ -35,6 +36,8 @@ const BACK_PRESSES: ReadonlyArray<readonly [string, (page: Page) => Promise<unkn
 async function backClosesOnly(page: Page, open: () => Promise<void>, overlay: Locator, under: Locator, what: string) {
   for (const [press, pressBack] of BACK_PRESSES) {
     await open();
+    await overlay.waitFor({ state: "visible", ...PATIENCE });
+    await animationsDone(page);
     await expectScreen(page, overlay, what);
     const address = await page.evaluate(() => window.location.pathname);
     await pressBack(page);
