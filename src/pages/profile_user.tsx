@@ -23,7 +23,9 @@ function openPicture(screen: ScreenContext, imageUrl: string): void {
   void (load ? load() : Promise.resolve({}))
     .then((module) => {
       const viewer = (module as { FullScreenImage?: ComponentType<{ imageUrl: string }> }).FullScreenImage;
-      nextScreen(screen, viewer ? createElement(viewer, { imageUrl }) : <PlainPicture imageUrl={imageUrl} />);
+      nextScreen(screen, viewer ? createElement(viewer, { imageUrl }) : <PlainPicture imageUrl={imageUrl} />, {
+        dismissible: true,
+      });
     })
     .catch((error: unknown) => debugLog("picture viewer failed to load", error));
 }
