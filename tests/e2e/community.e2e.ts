@@ -136,6 +136,8 @@ describe("loves and comments between two people", () => {
   });
 
   it("deleting an account takes its loves back: the other sees the count drop to where it was", async () => {
+    const { server } = phone;
+    const { ana, bo, placePath } = await anaAndBo();
     for (const person of [ana, bo]) {
       await person.page.goto(server.url + placePath);
       await expectScreen(person.page, control(person.page, tr("love")), `place details (${person.name})`);
