@@ -75,3 +75,30 @@ export function usePhone(options: PhoneOptions = {}): PhoneSession {
   });
   return session as PhoneSession;
 }
+
+/**
+ * The older shape: one server and one phone for the whole describe block, each test going on
+ * where the last stopped. Only for files not yet moved to `usePhone`; a failure there sinks the
+ * tests after it.
+ */
+export function useSharedPhone(options: PhoneOptions = {}): PhoneSession {
+  const session: Partial<Mutable<PhoneSession>> = {};
+  const phones: Phone[] = [];
+  beforeAll(async () => {
+    [session.server, session.browser] = await Promise.all([startServer(), launchChromium()]);
+    const browser = session.browser;
+    session.anotherPhone = async (more: PhoneOptions = {}) => {
+      const phone = await openPhone(browser, more);
+      phones.push(phone);
+      return phone;
+    };
+    Object.assign(session, await openPhone(browser, options));
+  });
+  afterAll(async () => {
+    await session.context?.close();
+    await Promise.all(phones.map((phone) => phone.context.close()));
+    await session.browser?.close();
+    await session.server?.close();
+  });
+  return session as PhoneSession;
+}
