@@ -2,7 +2,7 @@ import fastifyCompress from "@fastify/compress";
 import fastifyHelmet from "@fastify/helmet";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { ServerConfig } from "./config";
-import { helmetOptions } from "./security";
+import { helmetOptions, installHsts } from "./security";
 import { webAppRoutes } from "./web_app";
 
 export interface BuildOptions {
@@ -40,6 +40,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       redact: { paths: REDACTED_PATHS, censor: "[redacted]" },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    // Behind a TLS proxy, the client's address (for the sign-in rate limit) and the scheme (for
+    // Secure cookies and HSTS) come from the proxy's X-Forwarded-* headers.
+    trustProxy: config.trustProxy,
     // Lets close() finish requests in flight while idle keep-alive sockets are dropped at once.
     forceCloseConnections: "idle",
   });
@@ -67,6 +70,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     threshold: 1024,
   });
   await app.register(fastifyHelmet, helmetOptions(config));
+  installHsts(app);
 
   app.get("/api/health", { compress: false }, async () => ({ status: "ok", backend: config.backend }));
 
