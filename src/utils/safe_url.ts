@@ -1,6 +1,8 @@
 /**
- * A picture address written by another user, accepted only as a web address (http or https)
- * or one of this app's own; anything else (javascript:, data:, file:...) gives undefined.
+ * A picture address from a document (a user's own profile, another user's comment, content),
+ * accepted only as a web address (http or https) or one of this app's own; anything else
+ * (javascript:, data:, file:...) gives undefined. Every such address reaches `<img src>` through
+ * this check.
  */
 export function safePictureUrl(url: string | undefined | null): string | undefined {
   if (!url) return undefined;

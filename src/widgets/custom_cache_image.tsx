@@ -1,5 +1,6 @@
 import { ImageOff } from "lucide-react";
 import { useState } from "react";
+import { safePictureUrl } from "../utils/safe_url";
 import { type SharedElementProps, useSharedElement } from "../utils/shared_element";
 import styles from "./custom_cache_image.module.css";
 
@@ -12,8 +13,9 @@ type Look = "loading" | "loaded" | "error";
  */
 export function CustomCacheImage(props: { imageUrl: string | undefined; tag?: string; className?: string }) {
   const shared = useSharedElement(props.tag);
+  const imageUrl = safePictureUrl(props.imageUrl);
   // Keyed by URL: a new picture starts from the loading look again.
-  return <Picture key={props.imageUrl ?? ""} {...props} shared={shared} />;
+  return <Picture key={imageUrl ?? ""} imageUrl={imageUrl} className={props.className} shared={shared} />;
 }
 
 function Picture(props: { imageUrl: string | undefined; className?: string; shared: SharedElementProps }) {
