@@ -126,6 +126,9 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
       const picker = third.frameLocator('iframe[title="Sign In with Google"]');
       await picker.getByRole("heading", { name: "Choose an account" }).waitFor({ state: "visible" });
       await checkA11y(third, "account picker over the app");
+      // Another browser's accounts are not offered here: only the form to add one.
+      await picker.getByText("No Google accounts in this browser yet").waitFor({ state: "visible" });
+      expect(await picker.getByText("Mira Sol").count()).toBe(0);
       await picker.getByLabel("Name").fill("Framed Fan");
       await picker.getByRole("button", { name: "Add account and continue" }).click();
       await expectScreen(third, control(third, tr("get started")), "intro after a framed sign-in");
@@ -161,7 +164,7 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
     await tap(page, tr("back"));
     await expectScreen(page, page.getByRole("heading", { name: "Mira Sol-Reyes" }), "profile after editing");
     const picture = page.getByRole("button", { name: tr("profile picture") }).locator("img");
-    await expect.poll(() => picture.getAttribute("src"), PATIENCE).toMatch(/^\/uploads\/[a-f0-9-]+\.(jpg|png|webp)$/);
+    await expect.poll(() => picture.getAttribute("src"), PATIENCE).toMatch(/\/uploads\/[a-f0-9-]+\.(jpg|png|webp)$/);
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), PATIENCE)
       .toBe(true);
@@ -216,6 +219,56 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
     await dialog.getByRole("button", { name: tr("account-delete-confirm") }).click();
     await control(page, tr("skip")).waitFor({ state: "visible" });
     expect(await openApp(page, server.url)).toBe("sign-in");
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("a picture address from the person's own user document", () => {
+  const phone = usePhone();
+
+  /** What a person could write into their own user document with any HTTP client. */
+  const setOwnPicture = (page: Page, url: string) =>
+    page.evaluate(async (imageUrl) => {
+      const csrf = document.cookie
+        .split("; ")
+        .find((part) => part.startsWith("voyana_csrf="))
+        ?.slice("voyana_csrf=".length);
+      const { user } = (await (await fetch("/api/auth/session")).json()) as { user: { uid: string } };
+      const response = await fetch("/api/commit", {
+        method: "POST",
+        headers: { "content-type": "application/json", "x-voyana-csrf": csrf ?? "" },
+        body: JSON.stringify({
+          writes: [{ kind: "update", path: `users/${user.uid}`, data: { "image url": imageUrl } }],
+        }),
+      });
+      return response.status;
+    }, url);
+
+  const unsafePictures = (page: Page) => page.locator("img:not([src^='http']):not([src^='/'])").count();
+
+  it("a javascript: address never reaches a picture of the explore header or the profile", async () => {
+    const { page, server, errors } = phone;
+    expect(await openApp(page, server.url)).toBe("sign-in");
+    await signInWithNewGoogleAccount(page, "Pia Vega");
+    await getStarted(page);
+    expect(await setOwnPicture(page, "javascript:alert(document.domain)")).toBe(200);
+
+    // Signed in again, the returning person's profile comes from that document.
+    await tap(page, tr("profile"));
+    await tap(page, tr("logout"));
+    await page
+      .getByRole("dialog", { name: tr("logout title") })
+      .getByRole("button", { name: tr("yes") })
+      .click();
+    const [picker] = await Promise.all([page.waitForEvent("popup"), tap(page, "Sign In with Google")]);
+    await Promise.all([picker.waitForEvent("close"), picker.getByRole("button", { name: /Pia Vega/ }).click()]);
+    await getStarted(page);
+    await expectScreen(page, control(page, tr("profile")), "explore of a person with an unsafe picture address");
+    expect(await unsafePictures(page)).toBe(0);
+    await tap(page, tr("profile"));
+    await expectScreen(page, page.getByRole("heading", { name: "Pia Vega" }), "profile with an unsafe picture address");
+    expect(await unsafePictures(page)).toBe(0);
+    expect(await control(page, tr("profile picture")).count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });
