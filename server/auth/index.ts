@@ -1,7 +1,7 @@
 import fastifyCookie from "@fastify/cookie";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { AccountStore, openAuthDatabase } from "./accounts";
-import { installCsrfCheck } from "./csrf";
+import { CACHED_PUBLIC_FILES, installCsrfCheck } from "./csrf";
 import { authRoutes, type SignInRateLimit } from "./routes";
 import { loadOrCreateSecret } from "./secret";
 import { SessionStore } from "./session_store";
@@ -38,7 +38,10 @@ export async function installAuth(app: FastifyInstance, options: AuthOptions): P
   await app.register(fastifyCookie);
   installCsrfCheck(app);
   app.addHook("onRequest", async (request, reply) => {
-    if (request.headers.upgrade === undefined) sessions.maintain(request, reply);
+    // Like the anti-forgery cookie, a session cookie never rides on a publicly cached answer.
+    if (request.headers.upgrade === undefined && !CACHED_PUBLIC_FILES.test(request.url)) {
+      sessions.maintain(request, reply);
+    }
   });
   await app.register(authRoutes, {
     accounts,

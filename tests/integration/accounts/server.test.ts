@@ -115,6 +115,9 @@ describe("sessions", () => {
     await browser.signUp("google", "Ann");
     const first = browser.jar.cookies.get(SESSION_COOKIE);
     server.clock += 2 * 24 * 60 * 60;
+    // Never on a picture or build file, whose answer shared caches may keep.
+    const picture = await browser.request("GET", "/media/place/20230105093000/1.svg");
+    expect(String(picture.headers["set-cookie"] ?? "")).not.toContain(SESSION_COOKIE);
     await browser.request("GET", "/api/auth/session");
     expect(browser.jar.cookies.get(SESSION_COOKIE)).not.toBe(first);
     server.clock += SESSION_LIFETIME_SECONDS - 60;
