@@ -9,9 +9,10 @@ export function safePictureUrl(url: string | undefined | null): string | undefin
   try {
     const base = typeof location === "undefined" ? undefined : location.href;
     const parsed = new URL(url, base);
-    if (parsed.protocol === "http:" || parsed.protocol === "https:") return parsed.href;
+    // The address as written: the browser resolves it the same way, and the picture cache keys stay as they were.
+    if (parsed.protocol === "http:" || parsed.protocol === "https:") return url;
     if (typeof location !== "undefined" && parsed.origin === location.origin && parsed.origin !== "null") {
-      return parsed.href;
+      return url;
     }
   } catch {
     // Not an address at all.

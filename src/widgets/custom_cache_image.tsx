@@ -22,7 +22,7 @@ export function CustomCacheImage(props: {
   const shared = useSharedElement(props.tag);
   const imageUrl = safePictureUrl(props.imageUrl);
   // Keyed by URL: a new picture starts from the loading look again.
-  return <Picture key={imageUrl ?? ""} imageUrl={imageUrl} className={props.className} shared={shared} />;
+  return <Picture key={imageUrl ?? ""} {...props} imageUrl={imageUrl} shared={shared} />;
 }
 
 function Picture(props: {

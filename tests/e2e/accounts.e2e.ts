@@ -164,7 +164,7 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
     await tap(page, tr("back"));
     await expectScreen(page, page.getByRole("heading", { name: "Mira Sol-Reyes" }), "profile after editing");
     const picture = page.getByRole("button", { name: tr("profile picture") }).locator("img");
-    await expect.poll(() => picture.getAttribute("src"), PATIENCE).toMatch(/\/uploads\/[a-f0-9-]+\.(jpg|png|webp)$/);
+    await expect.poll(() => picture.getAttribute("src"), PATIENCE).toMatch(/^\/uploads\/[a-f0-9-]+\.(jpg|png|webp)$/);
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), PATIENCE)
       .toBe(true);
