@@ -18,6 +18,8 @@ export function CustomCacheImage(props: {
   className?: string;
   /** "eager" where the picture must be fetched (and so kept) even if it is never scrolled to. */
   loading?: "lazy" | "eager";
+  /** Moves the error symbol where the card's own texts leave room for it (centred otherwise). */
+  errorClassName?: string;
 }) {
   const shared = useSharedElement(props.tag);
   const imageUrl = safePictureUrl(props.imageUrl);
@@ -30,6 +32,7 @@ function Picture(props: {
   alt?: string;
   className?: string;
   loading?: "lazy" | "eager";
+  errorClassName?: string;
   shared: SharedElementProps;
 }) {
   const [look, setLook] = useState<Look>(props.imageUrl ? "loading" : "error");
@@ -48,7 +51,10 @@ function Picture(props: {
         />
       )}
       {look === "error" && (
-        <div className={styles.error} data-testid="image-error">
+        <div
+          className={props.errorClassName ? `${styles.error} ${props.errorClassName}` : styles.error}
+          data-testid="image-error"
+        >
           <ImageOff size={28} aria-hidden="true" />
         </div>
       )}
