@@ -8,7 +8,7 @@ const BLOCKING = new Set(["serious", "critical"]);
  * each rule, the elements it found and how to fix them. Call it on every screen a test visits.
  */
 export async function checkA11y(page: Page, screen = page.url()): Promise<void> {
-  await finiteAnimationsEnded(page);
+  await animationsDone(page);
   // Every rule axe runs by default (WCAG 2.x A and AA, and best practices such as dialog names).
   const results = await new AxeBuilder({ page }).analyze();
   const blocking = results.violations.filter((violation) => BLOCKING.has(violation.impact ?? ""));
@@ -27,20 +27,13 @@ export async function checkA11y(page: Page, screen = page.url()): Promise<void> 
 }
 
 /**
- * A screen that has just opened may still be sliding and fading in; axe would judge its colours
- * half-way. Waits for every running animation that ends (spinners and placeholders never do).
+ * Waits until every animation that ends has ended (a popup's slide-in, a screen's fade), so what
+ * is checked is what stays; spinners and placeholders, which never end, do not count.
  */
-async function finiteAnimationsEnded(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter(
-          (animation) =>
-            animation.playState === "running" &&
-            Number.isFinite(Number(animation.effect?.getComputedTiming().endTime ?? Number.POSITIVE_INFINITY)),
-        )
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY),
   );
 }
