@@ -28,7 +28,14 @@ export async function screenChangeDone(page: Page): Promise<void> {
   );
 }
 
-export { animationsDone } from "./a11y";
+/** Waits until every animation that ends has ended (a popup's slide-in), so what is checked is what stays. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY),
+  );
+}
 
 /** The place of the first card on the explore screen: its name and address. */
 export async function firstPlace(page: Page): Promise<{ name: string; path: string }> {
