@@ -1,5 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+// biome-ignore lint/style/noRestrictedImports: the app owns this type until it moves to common/
 import type { DeploymentSettings, FirebaseWebConfig } from "../src/config/deployment";
 
 export type Backend = "local" | "firebase";

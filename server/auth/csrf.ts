@@ -1,5 +1,6 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+// biome-ignore lint/style/noRestrictedImports: the browser adapter owns these names until they move to common/
 import { CSRF_COOKIE, CSRF_HEADER } from "../../src/platform/local/http";
 
 const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
