@@ -7,8 +7,7 @@ export type Backend = "local" | "firebase";
 
 /**
  * What the server hands to every page it serves (written into index.html): the app's own
- * deployment settings. The Google Maps key is deliberately not among them: it stays on the server,
- * which calls the maps web APIs for the app.
+ * deployment settings. The Google Maps key is deliberately not among them: it is a server secret.
  */
 export type ClientSettings = DeploymentSettings;
 
@@ -19,7 +18,7 @@ export interface ServerConfig {
   dataDir: string;
   backend: Backend;
   logLevel: string;
-  /** Server-only: sent to Google by the maps proxy, never to a client. */
+  /** Server-only, never sent to a client. Checked at start; nothing calls Google's APIs with it yet. */
   googleMapsApiKey: string;
   /** Absolute folder of the built app (vite build output). */
   distDir: string;
