@@ -216,8 +216,10 @@ describe("a returning user", () => {
     const first = await startApp();
     await runSignInSequence(first, "google", page);
     await first.updateUserProfile("Annie", "/uploads/annie.png");
-    // The profile update is not waited for by the editor; let it land.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The editor does not wait for the stored copy; the sign-out must not come before it.
+    await vi.waitFor(async () =>
+      expect(await userDoc(ann.uid)).toMatchObject({ name: "Annie", "image url": "/uploads/annie.png" }),
+    );
     await first.userSignout();
     await first.afterUserSignOut();
 

@@ -5,18 +5,23 @@ import { type CommunityFixture, createCommunityFixture } from "../community/plat
 export type DiscoveryFixture = CommunityFixture & {
   /** Every query the holders ran, in order. */
   readonly queries: QuerySpec[];
+  /** The store's answer to each of them, in the same order. */
+  readonly answers: Promise<unknown>[];
 };
 
 /** The real SQLite store, with the queries the holders run recorded. */
 export function createDiscoveryFixture(): DiscoveryFixture {
   const fx = createCommunityFixture();
   const queries: QuerySpec[] = [];
+  const answers: Promise<unknown>[] = [];
   const run = fx.store.runQuery.bind(fx.store);
   fx.store.runQuery = (spec: QuerySpec) => {
     queries.push(spec);
-    return run(spec);
+    const answer = run(spec);
+    answers.push(answer);
+    return answer;
   };
-  return Object.assign(fx, { queries });
+  return Object.assign(fx, { queries, answers });
 }
 
 /** A place of `state` with the given counters; `timestamp` is also its id. */

@@ -3,6 +3,7 @@ import type { QuerySpec } from "../../../common/store/query";
 import { isAtEnd } from "../../../src/blocs/paged_query";
 import { morePlacesPager, stateBasedPager } from "../../../src/blocs/place_pages";
 import { StateBloc } from "../../../src/blocs/state_bloc";
+import { drainMicrotasks } from "../../support/pending";
 import { createDiscoveryFixture, type DiscoveryFixture, names, place, placesAt } from "./fixture";
 
 let fx: DiscoveryFixture;
@@ -91,7 +92,9 @@ describe("MorePlacesPage's paging", () => {
     pager.onScroll(1000, 1000); // page 2 under way
     pager.refresh(); // page 1 again
     await vi.waitFor(() => expect(pager.isLoading).toBe(false));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The late page 2 has been answered and handled (dropped) too.
+    await Promise.all(fx.answers);
+    await drainMicrotasks();
     expect(names(pager.data)).toEqual(["p0", "p1", "p2", "p3", "p4"]);
     expect(pager.cursor?.id).toBe("p4");
   });

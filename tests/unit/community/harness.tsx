@@ -10,6 +10,7 @@ import { SignInBloc } from "../../../src/blocs/sign_in_bloc";
 import { initLocalization, type Locale } from "../../../src/config/i18n";
 import { overlays } from "../../../src/utils/overlay_store";
 import type { CommunityFixture } from "../../integration/community/platform";
+import { drainMicrotasks } from "../../support/pending";
 
 const translations = (locale: Locale) =>
   JSON.parse(readFileSync(`public/assets/translations/${locale}.json`, "utf8")) as Record<string, string>;
@@ -64,7 +65,7 @@ export async function mountScreen(fx: CommunityFixture, screen: ReactElement): P
  * few checks that something did not happen once an answer was delivered.
  */
 export async function drainPending(): Promise<void> {
-  await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  await act(drainMicrotasks);
 }
 
 export { cleanup };
