@@ -1,5 +1,4 @@
 import type { QuerySpec } from "../../../common/store/query";
-import type { DocumentData } from "../../../common/store/values";
 import { type CommunityFixture, createCommunityFixture } from "../community/platform";
 
 export type DiscoveryFixture = CommunityFixture & {
@@ -22,31 +21,6 @@ export function createDiscoveryFixture(): DiscoveryFixture {
     return answer;
   };
   return Object.assign(fx, { queries, answers });
-}
-
-/** A place of `state` with the given counters; `timestamp` is also its id. */
-export function place(timestamp: string, fields: DocumentData = {}): DocumentData {
-  return {
-    state: "Kerala",
-    "place name": `Place ${timestamp}`,
-    location: `Town ${timestamp}`,
-    latitude: 10.5,
-    longitude: 76.25,
-    description: "<p>About</p>",
-    "image-1": `/media/place/${timestamp}/1.svg`,
-    "image-2": `/media/place/${timestamp}/2.svg`,
-    "image-3": `/media/place/${timestamp}/3.svg`,
-    loves: 0n,
-    "comments count": 0n,
-    date: "1 January 2026",
-    timestamp,
-    ...fields,
-  };
-}
-
-/** Seeds places keyed by their timestamp. */
-export function placesAt(...docs: DocumentData[]): Record<string, DocumentData> {
-  return Object.fromEntries(docs.map((doc) => [`places/${doc.timestamp as string}`, doc]));
 }
 
 export const names = (places: readonly { timestamp?: string }[]) => places.map((p) => p.timestamp);

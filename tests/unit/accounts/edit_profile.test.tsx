@@ -3,7 +3,8 @@ import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EditProfile } from "../../../src/pages/edit_profile";
 import { overlays } from "../../../src/utils/overlay_store";
-import { type CommunityFixture, createCommunityFixture, userDoc } from "../../integration/community/platform";
+import { type CommunityFixture, createCommunityFixture } from "../../integration/community/platform";
+import { userDoc } from "../../support/user_document";
 import { cleanup, type Mounted, mountScreen } from "../community/harness";
 
 let fx: CommunityFixture;

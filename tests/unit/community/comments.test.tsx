@@ -5,7 +5,8 @@ import type { QuerySpec } from "../../../common/store/query";
 import type { DocumentData } from "../../../common/store/values";
 import { CommentsPage } from "../../../src/pages/comments";
 import { overlays } from "../../../src/utils/overlay_store";
-import { blogDoc, type CommunityFixture, createCommunityFixture, placeDoc } from "../../integration/community/platform";
+import { type CommunityFixture, createCommunityFixture } from "../../integration/community/platform";
+import { blogDoc, placeDoc } from "../../support/documents";
 import { cleanup, type Mounted, mountScreen } from "./harness";
 
 let fx: CommunityFixture;

@@ -11,13 +11,9 @@ import { CommentCount } from "../../../src/widgets/comment_count";
 import { LoveCount } from "../../../src/widgets/love_count";
 import { BuildLoveIcon } from "../../../src/widgets/love_icon";
 import { countText, UNKNOWN_COUNT } from "../../../src/widgets/use_live_doc";
-import {
-  blogDoc,
-  type CommunityFixture,
-  createCommunityFixture,
-  placeDoc,
-  userDoc,
-} from "../../integration/community/platform";
+import { type CommunityFixture, createCommunityFixture } from "../../integration/community/platform";
+import { blogDoc, placeDoc } from "../../support/documents";
+import { userDoc } from "../../support/user_document";
 import { cleanup, type Mounted, mountScreen } from "./harness";
 
 let fx: CommunityFixture;

@@ -3,7 +3,8 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SearchPage } from "../../../src/pages/search";
 import { overlays } from "../../../src/utils/overlay_store";
-import { type CommunityFixture, createCommunityFixture, placeDoc } from "../../integration/community/platform";
+import { type CommunityFixture, createCommunityFixture } from "../../integration/community/platform";
+import { placeDoc } from "../../support/documents";
 import { cleanup, drainPending, type Mounted, mountScreen } from "./harness";
 
 let fx: CommunityFixture;

@@ -10,8 +10,9 @@ import { overlays } from "../../../src/utils/overlay_store";
 import { CustomCacheImage } from "../../../src/widgets/custom_cache_image";
 import { Featured } from "../../../src/widgets/featured_places";
 import { PopularPlaces } from "../../../src/widgets/popular_places";
-import { type CommunityFixture, createCommunityFixture, userDoc } from "../../integration/community/platform";
-import { place, placesAt } from "../../integration/discovery/fixture";
+import { type CommunityFixture, createCommunityFixture } from "../../integration/community/platform";
+import { placeDoc, placesAt } from "../../support/documents";
+import { userDoc } from "../../support/user_document";
 import { cleanup, drainPending, type Mounted, mountScreen } from "../community/harness";
 
 let fx: CommunityFixture;
@@ -29,7 +30,7 @@ afterEach(() => {
 
 const featuredPlaces = (n: number) => {
   const ids = Array.from({ length: n }, (_, i) => String(100 + i));
-  return { ...placesAt(...ids.map((id) => place(id))), "featured/featured_list": { places: ids } };
+  return { ...placesAt(...ids.map((id) => placeDoc(id))), "featured/featured_list": { places: ids } };
 };
 const dots = () => [...screen.getByTestId("featured-dots").children];
 const activeDots = () => dots().filter((dot) => dot.className.includes("active"));
@@ -87,7 +88,7 @@ describe("place sections and cards", () => {
 
 describe("a state's places", () => {
   it('a state without places shows "no places found" under its capitalised name', async () => {
-    await fx.seed(placesAt(place("a", { state: "Kerala" })));
+    await fx.seed(placesAt(placeDoc("a", { state: "Kerala" })));
     app = await mountScreen(fx, <StateBasedPlaces stateName="Goa" color="#FFCC80" />);
     expect(await screen.findByRole("heading", { name: "No places found" })).toBeTruthy();
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("GOA");
@@ -96,7 +97,7 @@ describe("a state's places", () => {
 
 describe("the place details", () => {
   const openDetails = async (fields: DocumentData = {}) => {
-    await fx.seed({ ...placesAt(place("p1", fields)), "users/u1": userDoc("u1") });
+    await fx.seed({ ...placesAt(placeDoc("p1", fields)), "users/u1": userDoc("u1") });
     const snapshot = await fx.store.getDoc("places/p1");
     app = await mountScreen(fx, <PlaceDetails place={placeFromSnapshot(snapshot)} tag="sp12" />);
     await screen.findByRole("region", { name: "Pictures" });
