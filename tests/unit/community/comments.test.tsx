@@ -121,14 +121,16 @@ describe("what the store refuses", () => {
     await open();
     const field = screen.getByRole("textbox", { name: "Write a review" }) as HTMLInputElement;
     expect(field.maxLength).toBe(2_000);
-    for (const text of ["First", "Second"]) {
-      fireEvent.change(field, { target: { value: text } });
-      fireEvent.submit(field.form!);
-      await settle();
-    }
-    expect(overlays.toasts.map((t) => t.text)).toEqual([
-      "You have just posted a comment here. Wait a second and send this one again.",
-    ]);
+    fireEvent.change(field, { target: { value: "First" } });
+    fireEvent.submit(field.form!);
+    await waitFor(() => expect(screen.getAllByRole("article")[0]?.textContent).toContain("First"));
+    fireEvent.change(field, { target: { value: "Second" } });
+    fireEvent.submit(field.form!);
+    await waitFor(() =>
+      expect(overlays.toasts.map((t) => t.text)).toEqual([
+        "You have just posted a comment here. Wait a second and send this one again.",
+      ]),
+    );
     expect(field.value).toBe("Second");
     expect(await count()).toBe(3n);
     expect(screen.getAllByRole("article")[0]?.textContent).toContain("First");
