@@ -1,7 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { installAuth } from "./auth";
 import type { ServerConfig } from "./config";
-import { mediaRoutes } from "./content/media_routes";
 import { seedIfEmpty } from "./content/seed";
 import { isSameOrigin } from "./security";
 import { type StoreRoutesOptions, storeRoutes } from "./store/routes";
@@ -13,8 +12,8 @@ export type ResolveUser = StoreRoutesOptions["resolveUser"];
 
 /**
  * The embedded backend: the SQLite document store in DATA_DIR (seeded with demo content on its
- * first start), local accounts and sessions, uploads, the store's routes and live channel, and
- * the demo pictures, each registered as one plugin.
+ * first start), local accounts and sessions, uploads, and the store's routes and live channel,
+ * each registered as one plugin.
  */
 export async function registerLocalBackend(app: FastifyInstance, config: ServerConfig): Promise<void> {
   const store = openStore(config.dataDir);
@@ -28,5 +27,4 @@ export async function registerLocalBackend(app: FastifyInstance, config: ServerC
   await app.register(uploadRoutes, { dataDir: config.dataDir, resolveUser });
 
   await app.register(storeRoutes, { store, hub: store.hub, resolveUser, checkOrigin: isSameOrigin });
-  await app.register(mediaRoutes);
 }

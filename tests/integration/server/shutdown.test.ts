@@ -39,6 +39,7 @@ describe("stopping the server", () => {
     const { port } = app.server.address() as AddressInfo;
 
     const inFlight = fetch(`http://127.0.0.1:${port}/api/slow`).then((r) => r.json());
+    // Closed only once the request is being handled: before that it would rightly be refused.
     await requestArrived;
     const closed = app.close();
     // The answer is written only after the stop has begun.
