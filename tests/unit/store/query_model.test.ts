@@ -5,10 +5,12 @@
  * (`npx vitest run tests/unit/store/query_model.test.ts -t "seed 7"`) replays it exactly.
  */
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FailedPreconditionError } from "../../../common/store/errors";
 import { compareUtf8, compareValues, valuesEqual } from "../../../common/store/order";
 import type { Filter, Ordering, QuerySpec } from "../../../common/store/query";
 import { parentOf } from "../../../common/store/validate";
 import { type DocumentData, StoreTimestamp, type StoreValue } from "../../../common/store/values";
+import indexConfig from "../../../firestore.indexes.json" with { type: "json" };
 import { type Rng, rngFrom } from "../../../server/content/rng";
 import { createTestStore, type TestStore } from "../../support/test_store";
 
@@ -59,10 +61,17 @@ const valueFor = (rng: Rng, field: string): StoreValue =>
 
 function randomQuery(rng: Rng): QuerySpec {
   const fields = [...FIELDS, "absent"];
+  const orderBy: Ordering | undefined = rng.chance(0.7)
+    ? { field: rng.pick(fields), descending: rng.chance(0.5) }
+    : undefined;
+  // Filters lean towards the ordering's own field and "state", which the listed indexes pair
+  // with orderings, so that most queries are answered rather than refused.
+  const filterField = () =>
+    orderBy === undefined || rng.chance(0.3) ? rng.pick(fields) : rng.pick([orderBy.field, "state"]);
   const filters: Filter[] = [];
   let inequality = false;
   for (let i = rng.int(0, 2); i > 0; i--) {
-    const field = rng.pick(fields);
+    const field = filterField();
     const kind = rng.pick(["==", "==", "!=", "in"] as const);
     if (kind === "!=" && !inequality) {
       inequality = true;
@@ -74,9 +83,6 @@ function randomQuery(rng: Rng): QuerySpec {
       filters.push({ field, op: "==", value: valueFor(rng, field) });
     }
   }
-  const orderBy: Ordering | undefined = rng.chance(0.7)
-    ? { field: rng.pick(fields), descending: rng.chance(0.5) }
-    : undefined;
   return {
     collection: COLLECTION,
     filters,
@@ -97,6 +103,27 @@ function matches(data: DocumentData, filter: Filter): boolean {
     case "in":
       return (filter.value as StoreValue[]).some((candidate) => valuesEqual(value, candidate));
   }
+}
+
+/** The (filtered field, ordered field, direction) pairs firestore.indexes.json lists for the collection. */
+const LISTED = new Set(
+  indexConfig.indexes
+    .filter((entry) => entry.collectionGroup === COLLECTION && entry.fields.length === 2)
+    .map(({ fields: [filtered, ordered] }) => `${filtered?.fieldPath} ${ordered?.fieldPath} ${ordered?.order}`),
+);
+
+/**
+ * Firestore refuses an ordered query that filters another field unless an index lists that
+ * field followed by the ordering, in the query's direction ("!=" orders by its own field).
+ */
+function needsUnlistedIndex(query: QuerySpec): boolean {
+  const inequality = query.filters.find((f) => f.op === "!=");
+  const ordering = query.orderBy ?? (inequality ? { field: inequality.field, descending: false } : undefined);
+  if (ordering === undefined) return false;
+  const direction = ordering.descending ? "DESCENDING" : "ASCENDING";
+  return query.filters.some(
+    (f) => f.field !== ordering.field && !LISTED.has(`${f.field} ${ordering.field} ${direction}`),
+  );
 }
 
 /** What the query means: Firestore's semantics written as plainly as they can be. */
@@ -151,10 +178,20 @@ describe("the SQLite store's queries against a filter-and-sort model", () => {
     }
     await t.store.batch([...documents].map(([path, data]) => ({ kind: "set" as const, path, data })));
 
+    let answered = 0;
     for (let i = 0; i < QUERIES; i++) {
       const query = randomQuery(rng);
-      const paths = (await t.store.runQuery(query)).map((doc) => doc.path);
-      expect(paths, `query ${i} of seed ${seed}: ${describeQuery(query)}`).toEqual(expected(documents, query));
+      const what = `query ${i} of seed ${seed}: ${describeQuery(query)}`;
+      const run = Promise.resolve().then(() => t.store.runQuery(query));
+      if (needsUnlistedIndex(query)) {
+        await expect(run, what).rejects.toThrow(FailedPreconditionError);
+        continue;
+      }
+      const paths = (await run).map((doc) => doc.path);
+      expect(paths, what).toEqual(expected(documents, query));
+      answered++;
     }
+    // The seed's queries are mostly answered, not mostly refused.
+    expect(answered).toBeGreaterThan(QUERIES / 2);
   });
 });
