@@ -236,10 +236,13 @@ export const REPORT_LIST = { places: "place_reports", blogs: "blog_reports" } as
   (typeof REPORT_LIST_IDS)[number]
 >;
 
+/** The counter of the users who love an item, on places and blogs alike. */
+export const LOVES = "loves" satisfies KeyOf<typeof PLACES> & KeyOf<typeof BLOGS>;
+/** The counter of a place's comments (blogs keep none). */
+export const COMMENTS_COUNT = "comments count" satisfies KeyOf<typeof PLACES>;
 /** The place's key that names the comment a "comments count" step belongs to. */
 export const LAST_COMMENT = "last comment" satisfies KeyOf<typeof PLACES>;
+/** The number of user documents ever created. */
+export const USER_COUNT = "count" satisfies KeyOf<typeof USER_COUNTER>;
 /** The one document of the user counter. */
 export const USER_COUNTER_PATH = `${USER_COUNTER.path[0]}/${USER_COUNTER.id.only[0]}` as const;
-
-/** The key itself, checked against the collection's table: a key that is not there is a type error. */
-export const fieldKey = <S extends CollectionSchema, K extends KeyOf<S>>(_schema: S, key: K): K => key;

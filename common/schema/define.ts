@@ -3,6 +3,7 @@
  * that code reading or writing a collection derives from its table, so that a key that is not
  * in the table, or a value of the wrong type, is a type error where it is written.
  */
+import type { FieldTransform } from "../store/transforms";
 import { StoreTimestamp, type StoreValue } from "../store/values";
 
 export type FieldType =
@@ -102,6 +103,11 @@ export type ReadValue<T extends FieldType> = T extends "text" | "textOrNull"
 /** A document the app creates whole: every key of the table, each with its stored type. */
 export type NewDocument<S extends CollectionSchema> = {
   [K in KeyOf<S>]: StoredValue<S["fields"][K]["type"]>;
+};
+
+/** The fields of an update: any keys of the table, each a value of its type or a transform. */
+export type FieldUpdate<S extends CollectionSchema> = {
+  [K in KeyOf<S>]?: StoredValue<S["fields"][K]["type"]> | FieldTransform;
 };
 
 /** Every key of a collection as a reader sees it: absent or of its type. */
