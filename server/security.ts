@@ -1,6 +1,6 @@
 import type { IncomingMessage } from "node:http";
 import type { FastifyHelmetOptions } from "@fastify/helmet";
-import type { FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { EMULATED_SERVICES, emulatorOrigin } from "../common/firebase_emulators";
 import type { ServerConfig } from "./config";
 
@@ -94,7 +94,26 @@ export function helmetOptions(config: ServerConfig): FastifyHelmetOptions {
     // Pictures of this server may be shown by the Android shell's own origin.
     crossOriginResourcePolicy: { policy: "cross-origin" },
     referrerPolicy: { policy: "strict-origin-when-cross-origin" },
+    // Sent by `installHsts`, only where the request really came over TLS.
+    strictTransportSecurity: false,
   };
+}
+
+/**
+ * Whether the request came over TLS: cookies are then marked Secure and HSTS is sent. The server
+ * speaks plain http itself, so this is only ever true behind a TLS proxy it trusts (TRUST_PROXY),
+ * which names the scheme in X-Forwarded-Proto.
+ */
+export const isHttps = (request: FastifyRequest): boolean => request.protocol === "https";
+
+/** One year, the subdomains too: the common form, and what the header means on a plain http answer is nothing. */
+export const HSTS = "max-age=31536000; includeSubDomains";
+
+/** HSTS on every answer to a request that came over HTTPS. */
+export function installHsts(app: FastifyInstance): void {
+  app.addHook("onSend", async (request, reply) => {
+    if (isHttps(request)) reply.header("strict-transport-security", HSTS);
+  });
 }
 
 /**
