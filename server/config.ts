@@ -1,6 +1,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { DeploymentSettings, FirebaseWebConfig } from "../src/config/deployment";
+import { DEFAULT_LIVE_LIMITS, type LiveLimits } from "./store/live_connection";
 
 export type Backend = "local" | "firebase";
 
@@ -22,6 +23,8 @@ export interface ServerConfig {
   googleMapsApiKey: string;
   /** Absolute folder of the built app (vite build output). */
   distDir: string;
+  /** Local backend: what one client address and one live socket may hold. */
+  live: LiveLimits;
   client: ClientSettings;
 }
 
@@ -61,6 +64,8 @@ export const SETTINGS = [
   "PLACEHOLDER_IMAGE_URL",
   "FIREBASE_CONFIG",
   "MAP_STYLE_URL",
+  "LIVE_SOCKETS_PER_IP",
+  "LIVE_DOCS_PER_SOCKET",
 ] as const;
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -116,6 +121,13 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     problems.push("GOOGLE_MAPS_API_KEY holds characters an API key cannot have");
   }
 
+  const live: LiveLimits = {
+    socketsPerAddress:
+      readCount(read("LIVE_SOCKETS_PER_IP"), "LIVE_SOCKETS_PER_IP", problems) ?? DEFAULT_LIVE_LIMITS.socketsPerAddress,
+    watchesPerSocket:
+      readCount(read("LIVE_DOCS_PER_SOCKET"), "LIVE_DOCS_PER_SOCKET", problems) ?? DEFAULT_LIVE_LIMITS.watchesPerSocket,
+  };
+
   if (problems.length > 0) throw new ConfigError(problems);
 
   return {
@@ -126,6 +138,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     logLevel,
     googleMapsApiKey,
     distDir: path.join(repoRoot, "dist"),
+    live,
     client: {
       backend,
       supportEmail,
@@ -134,6 +147,17 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       firebase,
     },
   };
+}
+
+/** A whole number of at least 1, or undefined when the setting is empty. */
+function readCount(text: string, name: string, problems: string[]): number | undefined {
+  if (text === "") return undefined;
+  const value = /^\d{1,9}$/.test(text) ? Number(text) : 0;
+  if (value < 1) {
+    problems.push(`${name} must be a whole number of at least 1, not "${text}"`);
+    return undefined;
+  }
+  return value;
 }
 
 function isWebUrl(value: string): boolean {

@@ -27,6 +27,12 @@ export async function registerLocalBackend(app: FastifyInstance, config: ServerC
   const { resolveUser } = await installAuth(app, { dataDir: config.dataDir });
   await app.register(uploadRoutes, { dataDir: config.dataDir, resolveUser });
 
-  await app.register(storeRoutes, { store, hub: store.hub, resolveUser, checkOrigin: isSameOrigin });
+  await app.register(storeRoutes, {
+    store,
+    hub: store.hub,
+    resolveUser,
+    checkOrigin: isSameOrigin,
+    live: config.live,
+  });
   await app.register(mediaRoutes);
 }
