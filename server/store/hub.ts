@@ -66,9 +66,9 @@ interface Delivery {
 }
 
 /** How long one slice of deliveries may hold the event loop. */
-const SLICE_MS = 4;
+const SLICE_MS = 2;
 /** Deliveries between two looks at the clock. */
-const CLOCK_EVERY = 64;
+const CLOCK_EVERY = 32;
 
 export class LiveHub {
   private readonly byPath = new Map<string, Set<Subscription>>();
