@@ -118,18 +118,6 @@ export default defineConfig({
               cacheableResponse: { statuses: [0, 200] },
             },
           },
-          {
-            // Documents and queries of the local store, so a visited explore screen and place open offline.
-            urlPattern: ({ url, sameOrigin, request }) =>
-              sameOrigin && request.method === "GET" && /^\/api\/(docs\/|query$)/.test(url.pathname),
-            handler: "NetworkFirst",
-            options: {
-              cacheName: "voyana-store",
-              networkTimeoutSeconds: 3,
-              expiration: { maxEntries: 300, maxAgeSeconds: 14 * DAY },
-              cacheableResponse: { statuses: [200] },
-            },
-          },
         ],
       },
     }),

@@ -6,6 +6,11 @@ export class DocumentSnapshot {
     /** The document's full path, e.g. "places/123". */
     readonly path: string,
     private readonly fields: DocumentData | undefined,
+    /**
+     * Set when the answer came from what this device kept, not from the database. A cached
+     * snapshot of a missing document only says that the device never saw the document.
+     */
+    readonly fromCache = false,
   ) {}
 
   get id(): string {

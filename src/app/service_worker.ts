@@ -10,6 +10,9 @@ export function registerServiceWorker(): void {
     navigator.serviceWorker.register("/sw.js", { scope: "/" }).catch((error: unknown) => {
       console.debug("service worker not registered", error);
     });
+    // Earlier workers kept document reads here; the store now keeps what it saw itself, and an
+    // old copy answered offline would show values older than the ones the device last saw.
+    globalThis.caches?.delete("voyana-store").catch(() => undefined);
   };
   if (document.readyState === "complete") register();
   else window.addEventListener("load", register, { once: true });

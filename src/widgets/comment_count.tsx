@@ -3,7 +3,7 @@ import type { ItemKind } from "../blocs/bookmark_bloc";
 import { countText, useLiveDoc } from "./use_live_doc";
 
 /**
- * A place's live "comments count" as text ("0" until it arrives). Only places keep the counter,
+ * A place's live "comments count" as text (a dash until it is known). Only places keep the counter,
  * so it always reads the "places" document, whatever `collectionName` says.
  */
 export function CommentCount(props: { collectionName?: ItemKind; timestamp: string | undefined }) {

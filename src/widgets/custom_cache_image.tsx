@@ -10,13 +10,26 @@ type Look = "loading" | "loaded" | "error";
  * loads, a grey box with an error symbol when it fails. Pictures are plain image URLs so the
  * service worker's picture cache serves them offline.
  */
-export function CustomCacheImage(props: { imageUrl: string | undefined; tag?: string; className?: string }) {
+export function CustomCacheImage(props: {
+  imageUrl: string | undefined;
+  alt?: string;
+  tag?: string;
+  className?: string;
+  /** "eager" where the picture must be fetched (and so kept) even if it is never scrolled to. */
+  loading?: "lazy" | "eager";
+}) {
   const shared = useSharedElement(props.tag);
   // Keyed by URL: a new picture starts from the loading look again.
   return <Picture key={props.imageUrl ?? ""} {...props} shared={shared} />;
 }
 
-function Picture(props: { imageUrl: string | undefined; className?: string; shared: SharedElementProps }) {
+function Picture(props: {
+  imageUrl: string | undefined;
+  alt?: string;
+  className?: string;
+  loading?: "lazy" | "eager";
+  shared: SharedElementProps;
+}) {
   const [look, setLook] = useState<Look>(props.imageUrl ? "loading" : "error");
   const classes = [styles.box, look === "loaded" ? styles.loaded : "", props.className ?? ""].join(" ");
   return (
@@ -25,8 +38,8 @@ function Picture(props: { imageUrl: string | undefined; className?: string; shar
         <img
           className={styles.image}
           src={props.imageUrl}
-          alt=""
-          loading="lazy"
+          alt={props.alt ?? ""}
+          loading={props.loading ?? "lazy"}
           decoding="async"
           onLoad={() => setLook("loaded")}
           onError={() => setLook("error")}

@@ -5,7 +5,10 @@ import { useTranslation } from "../config/use_translation";
 import styles from "./marks.module.css";
 import { countText, useLiveDoc } from "./use_live_doc";
 
-/** A small grey heart, the item's live "loves" count ("0" until it arrives) and "people like this". */
+/**
+ * A small grey heart, the item's live "loves" count and "people like this". Until the count
+ * arrives (or, offline, when the device never saw it) a dash stands in for the number.
+ */
 export function LoveCount(props: { collectionName: ItemKind; timestamp: string | undefined }) {
   const { t } = useTranslation();
   const path = props.timestamp === undefined ? null : collection(props.collectionName).doc(props.timestamp).path;

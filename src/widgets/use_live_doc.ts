@@ -28,8 +28,15 @@ export function arrayHolds(snapshot: DocumentSnapshot | undefined, key: string, 
   return Array.isArray(array) && array.includes(value);
 }
 
-/** An integer field as decimal text; "0" until a snapshot with a whole number has arrived. */
+/** What a count shows while it is not known: not a zero, which would read as a real count. */
+export const UNKNOWN_COUNT = "–";
+
+/**
+ * An integer field as decimal text ("0" when the document holds none); `UNKNOWN_COUNT` until
+ * the document is known. A device that never saw the document does not know it is missing.
+ */
 export function countText(snapshot: DocumentSnapshot | undefined, key: string): string {
-  const value = snapshot?.data()?.[key];
+  if (snapshot === undefined || (snapshot.fromCache && !snapshot.exists)) return UNKNOWN_COUNT;
+  const value = snapshot.data()?.[key];
   return typeof value === "bigint" ? value.toString() : "0";
 }

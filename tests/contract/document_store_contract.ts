@@ -135,6 +135,8 @@ export function describeDocumentStore(
       it("reads a missing document as not existing, and a field lookup on it fails", async () => {
         const snapshot = await store.getDoc("places/nowhere");
         expect(snapshot.exists).toBe(false);
+        // The database's own word that it is missing, not a device that never saw it.
+        expect(snapshot.fromCache).toBe(false);
         expect(snapshot.id).toBe("nowhere");
         expect(snapshot.path).toBe("places/nowhere");
         expect(snapshot.data()).toBeUndefined();

@@ -116,6 +116,71 @@ describe("LocalDocumentStore, beyond the contract", () => {
         await relay.down();
       }
     });
+    it("without a server answers reads and queries with what it last saw, marked as cached", async () => {
+      await server.store.set("places/p1", { loves: 1n, state: "Goa" });
+      await server.store.set("places/p2", { loves: 5n, state: "Goa" });
+      const relay = new NetworkRelay(Number(new URL(server.baseUrl).port));
+      await relay.up();
+      let answer: "server" | "unreachable" | "503" = "server";
+      const phone = server.client({
+        liveUrl: `ws://127.0.0.1:${relay.port}/api/live`,
+        fetch: (input, init) => {
+          if (answer === "unreachable") return Promise.reject(new TypeError("Failed to fetch"));
+          if (answer === "503") return Promise.resolve(new Response("{}", { status: 503 }));
+          return fetch(input, init);
+        },
+      });
+      const goa = { collection: "places", filters: [{ field: "state", op: "==" as const, value: "Goa" }] };
+      try {
+        await phone.runQuery(goa);
+        await phone.getDoc("places/p1");
+        const p2 = watch(phone, "places/p2");
+        await p2.until((s) => s.get("loves") === 5n, "p2 live");
+        await server.store.update("places/p2", { loves: increment(1) });
+        await p2.until((s) => s.get("loves") === 6n, "p2 live after a change");
+        // Changed on the server after this phone last looked: the phone cannot know.
+        await server.store.update("places/p1", { loves: increment(1) });
+
+        answer = "unreachable";
+        await relay.down();
+        const p1 = await phone.getDoc("places/p1");
+        expect([p1.get("loves"), p1.fromCache]).toEqual([1n, true]);
+        const list = await phone.runQuery(goa);
+        expect(list.map((s) => [s.id, s.get("loves"), s.fromCache])).toEqual([
+          ["p1", 1n, true],
+          ["p2", 6n, true],
+        ]);
+        await expect(phone.getDoc("places/never")).rejects.toMatchObject({ status: 0 });
+        await expect(phone.runQuery({ ...goa, limit: 1 })).rejects.toMatchObject({ status: 0 });
+        const opened = watch(phone, "places/p2");
+        await opened.until((s) => s.get("loves") === 6n && s.fromCache, "a new view shows the last value seen");
+
+        // A server that answers, even with a failure, is not offline: its answer stands.
+        answer = "503";
+        await expect(phone.getDoc("places/p1")).rejects.toMatchObject({ status: 503 });
+
+        answer = "server";
+        await relay.up();
+        await opened.until((s) => s.get("loves") === 6n && !s.fromCache, "live again");
+        expect((await phone.getDoc("places/p1")).get("loves")).toBe(2n);
+      } finally {
+        await relay.down();
+      }
+    });
+    it("forgets on the device a document it deleted, and keeps one it wrote whole", async () => {
+      let reachable = true;
+      const phone = server.client({
+        fetch: (input, init) => (reachable ? fetch(input, init) : Promise.reject(new TypeError("Failed to fetch"))),
+      });
+      await server.store.set("users/u1", { name: "Noor" });
+      expect((await phone.getDoc("users/u1")).exists).toBe(true);
+      await phone.delete("users/u1");
+      await phone.set("places/p9", { loves: 3n });
+      reachable = false;
+      const gone = await phone.getDoc("users/u1");
+      expect([gone.exists, gone.fromCache]).toEqual([false, true]);
+      expect((await phone.getDoc("places/p9")).get("loves")).toBe(3n);
+    });
   });
 
   describe("with one live socket allowed per address", () => {

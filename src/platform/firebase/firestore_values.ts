@@ -103,12 +103,13 @@ interface SnapshotInternals {
 export function fromFirestoreSnapshot(snapshot: FirestoreSnapshot): DocumentSnapshot {
   const path = snapshot.ref.path;
   const data = snapshot.data();
-  if (data === undefined) return new DocumentSnapshot(path, undefined);
+  const fromCache = snapshot.metadata.fromCache;
+  if (data === undefined) return new DocumentSnapshot(path, undefined, fromCache);
   const proto = (snapshot as unknown as SnapshotInternals)._document?.data?.value;
   if (proto?.mapValue === undefined) {
     throw new Error(`cannot read ${path}: the firebase SDK no longer exposes the document's proto value`);
   }
-  return new DocumentSnapshot(path, fromFields(data, proto.mapValue.fields ?? {}, path));
+  return new DocumentSnapshot(path, fromFields(data, proto.mapValue.fields ?? {}, path), fromCache);
 }
 
 function fromFields(data: FirestoreData, fields: { [key: string]: ProtoValue }, where: string): DocumentData {

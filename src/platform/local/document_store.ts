@@ -1,6 +1,7 @@
+import { StoreError } from "../../../common/store/errors";
 import { generateId } from "../../../common/store/ids";
 import type { QuerySpec } from "../../../common/store/query";
-import type { DocumentSnapshot } from "../../../common/store/snapshot";
+import { DocumentSnapshot } from "../../../common/store/snapshot";
 import type { WriteData } from "../../../common/store/transforms";
 import { validateCollectionPath, validateDocPath, validateQuery } from "../../../common/store/validate";
 import type { DocumentData } from "../../../common/store/values";
@@ -9,6 +10,7 @@ import type { Write } from "../../../common/store/writes";
 import type { DocumentStore, Unsubscribe } from "../document_store";
 import { type ApiOptions, apiJson } from "./http";
 import { LiveChannel, type LiveSocketConstructor } from "./live_channel";
+import { DeviceSeenDocuments, type SeenDocuments } from "./seen_documents";
 
 export interface LocalStoreOptions extends ApiOptions {
   /** The WebSocket class; the browser's by default, the `ws` package's in Node. */
@@ -17,18 +19,24 @@ export interface LocalStoreOptions extends ApiOptions {
   readonly liveUrl?: string;
   readonly reconnectDelayMs?: number;
   readonly maxReconnectDelayMs?: number;
+  /** What the device saw before, answered when the server cannot be reached; IndexedDB by default. */
+  readonly seen?: SeenDocuments;
 }
 
 /**
  * The document store served by the Voyana server: one-shot reads and queries over HTTP,
- * writes as batches to /api/commit, live documents over one shared WebSocket.
+ * writes as batches to /api/commit, live documents over one shared WebSocket. Everything read
+ * is kept on the device; when the server cannot be reached, reads (and so the first snapshot of
+ * a live document) are answered with what the device last saw.
  */
 export class LocalDocumentStore implements DocumentStore {
   private readonly api: ApiOptions;
   private readonly live: LiveChannel;
+  private readonly seen: SeenDocuments;
 
   constructor(options: LocalStoreOptions = {}) {
     this.api = options;
+    this.seen = options.seen ?? new DeviceSeenDocuments();
     this.live = new LiveChannel({
       url: () => options.liveUrl ?? liveUrlFor(options.baseUrl),
       WebSocket: options.WebSocket ?? globalThis.WebSocket,
@@ -42,24 +50,47 @@ export class LocalDocumentStore implements DocumentStore {
     // Checked here as well as on the server: a "." or ".." segment would be folded away by
     // URL parsing before the server could refuse it, and the read would go to another path.
     const segments = validateDocPath(path);
-    const body = await apiJson<{ doc?: unknown }>(
-      `/api/docs/${segments.map(encodeURIComponent).join("/")}`,
-      {},
-      this.api,
-    );
-    return decodeSnapshot(body.doc, "doc");
+    const seenAt = Date.now();
+    let body: { doc?: unknown };
+    try {
+      body = await apiJson<{ doc?: unknown }>(`/api/docs/${segments.map(encodeURIComponent).join("/")}`, {}, this.api);
+    } catch (error) {
+      const cached = isUnreachable(error) ? await this.seen.doc(path) : undefined;
+      if (cached === undefined) throw error;
+      return cached;
+    }
+    const snapshot = decodeSnapshot(body.doc, "doc");
+    this.seen.rememberDocs([snapshot], seenAt);
+    return snapshot;
   }
 
   watchDoc(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
-    return this.live.watch(path, onNext, onError);
+    return this.live.watch(
+      path,
+      (snapshot) => {
+        this.seen.rememberDocs([snapshot], Date.now());
+        onNext(snapshot);
+      },
+      onError,
+    );
   }
 
   async runQuery(query: QuerySpec): Promise<DocumentSnapshot[]> {
     validateQuery(query);
-    const q = encodeURIComponent(JSON.stringify(encodeQuery(query)));
-    const body = await apiJson<{ docs?: unknown }>(`/api/query?q=${q}`, {}, this.api);
+    const key = JSON.stringify(encodeQuery(query));
+    const seenAt = Date.now();
+    let body: { docs?: unknown };
+    try {
+      body = await apiJson<{ docs?: unknown }>(`/api/query?q=${encodeURIComponent(key)}`, {}, this.api);
+    } catch (error) {
+      const cached = isUnreachable(error) ? await this.seen.query(key) : undefined;
+      if (cached === undefined) throw error;
+      return cached;
+    }
     if (!Array.isArray(body.docs)) throw new TypeError("query answer without a list of documents");
-    return body.docs.map((doc, i) => decodeSnapshot(doc, `docs[${i}]`));
+    const snapshots = body.docs.map((doc, i) => decodeSnapshot(doc, `docs[${i}]`));
+    this.seen.rememberQuery(key, snapshots, seenAt);
+    return snapshots;
   }
 
   set(path: string, data: DocumentData): Promise<void> {
@@ -83,6 +114,12 @@ export class LocalDocumentStore implements DocumentStore {
 
   async batch(writes: readonly Write[]): Promise<void> {
     await apiJson("/api/commit", { method: "POST", json: { writes: writes.map(encodeWrite) } }, this.api);
+    // A document this device wrote whole or deleted is, as far as it knows, what it wrote: a
+    // deleted account's profile does not linger in the device's copy.
+    const written = writes.flatMap((write) =>
+      write.kind === "update" ? [] : [new DocumentSnapshot(write.path, write.kind === "set" ? write.data : undefined)],
+    );
+    if (written.length > 0) this.seen.rememberDocs(written, Date.now());
   }
 
   /**
@@ -97,6 +134,11 @@ export class LocalDocumentStore implements DocumentStore {
   close(): void {
     this.live.close();
   }
+}
+
+/** No answer from the server at all (offline, or the server is down), as opposed to a refusal. */
+function isUnreachable(error: unknown): boolean {
+  return error instanceof StoreError && error.status === 0;
 }
 
 function liveUrlFor(baseUrl: string | undefined): string {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DocumentSnapshot } from "../../../common/store/snapshot";
 import { BookmarkBloc } from "../../../src/blocs/bookmark_bloc";
 import { placeFromSnapshot } from "../../../src/models/place";
 import { BookmarkPage } from "../../../src/pages/bookmark";
@@ -9,6 +10,7 @@ import { BuildBookmarkIcon } from "../../../src/widgets/bookmark_icon";
 import { CommentCount } from "../../../src/widgets/comment_count";
 import { LoveCount } from "../../../src/widgets/love_count";
 import { BuildLoveIcon } from "../../../src/widgets/love_icon";
+import { countText, UNKNOWN_COUNT } from "../../../src/widgets/use_live_doc";
 import {
   blogDoc,
   type CommunityFixture,
@@ -93,6 +95,31 @@ describe("love and bookmark icons", () => {
     app.unmount();
     app = undefined;
     expect(open.size).toBe(0);
+  });
+});
+
+describe("counts not yet known", () => {
+  const cases: [string, DocumentSnapshot | undefined, string][] = [
+    ["no snapshot yet", undefined, UNKNOWN_COUNT],
+    [
+      "a cached answer for a document the device never saw",
+      new DocumentSnapshot("places/p", undefined, true),
+      UNKNOWN_COUNT,
+    ],
+    ["a cached count", new DocumentSnapshot("places/p", { loves: 16n }, true), "16"],
+    ["the server says the document is gone", new DocumentSnapshot("places/p", undefined), "0"],
+    ["a document without the field", new DocumentSnapshot("places/p", {}), "0"],
+  ];
+  it.each(cases)("%s", (_, snapshot, shown) => {
+    expect(countText(snapshot, "loves")).toBe(shown);
+  });
+
+  it("show a dash, not a zero, while nothing has arrived", async () => {
+    vi.spyOn(fx.store, "watchDoc").mockImplementation(() => () => {});
+    app = await mountScreen(fx, <Marks />);
+    await settle();
+    expect(screen.getByTestId("love-count").textContent).toBe(UNKNOWN_COUNT);
+    expect(screen.getByTestId("comment-count").textContent).toBe(UNKNOWN_COUNT);
   });
 });
 

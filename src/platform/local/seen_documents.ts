@@ -1,0 +1,193 @@
+import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+import { DocumentSnapshot } from "../../../common/store/snapshot";
+import { decodeSnapshot, encodeSnapshot, type WireSnapshot } from "../../../common/store/wire";
+
+/**
+ * What this device last saw of each document and of each query's answer, so that without a
+ * connection the app shows the last values it saw, as Firestore's persistent cache does for the
+ * firebase backend. Answers from here are marked `fromCache`.
+ *
+ * Every sighting carries the time at which its values were current at the latest (the start of
+ * a read, the arrival of a live snapshot): a slow read that started before a live change never
+ * overwrites the change. Sightings live in memory for the session and are copied to IndexedDB
+ * soon after, one transaction per burst.
+ *
+ *   IndexedDB "voyana-seen":
+ *     documents  { path, doc: WireSnapshot, seenAt }   index seenAt (the oldest go first)
+ *     queries    { key, paths: string[], seenAt }      index seenAt
+ */
+export interface SeenDocuments {
+  rememberDocs(snapshots: readonly DocumentSnapshot[], seenAt: number): void;
+  /** The answer of the query `key` (its wire form) and its documents. */
+  rememberQuery(key: string, snapshots: readonly DocumentSnapshot[], seenAt: number): void;
+  doc(path: string): Promise<DocumentSnapshot | undefined>;
+  /** The documents the query last answered, each as last seen; gone ones are left out. */
+  query(key: string): Promise<DocumentSnapshot[] | undefined>;
+}
+
+interface SeenDoc {
+  path: string;
+  doc: WireSnapshot;
+  seenAt: number;
+}
+
+interface SeenQuery {
+  key: string;
+  paths: string[];
+  seenAt: number;
+}
+
+interface SeenSchema extends DBSchema {
+  documents: { key: string; value: SeenDoc; indexes: { seenAt: number } };
+  queries: { key: string; value: SeenQuery; indexes: { seenAt: number } };
+}
+
+type Database = IDBPDatabase<SeenSchema>;
+
+export interface SeenDocumentsOptions {
+  /** Whether to keep sightings in IndexedDB; without it (Node, tests) they last the session. */
+  readonly persist?: boolean;
+  readonly name?: string;
+  /** Beyond these, the longest unseen go when the cache opens. */
+  readonly maxDocuments?: number;
+  readonly maxQueries?: number;
+}
+
+export class DeviceSeenDocuments implements SeenDocuments {
+  private readonly docs = new Map<string, SeenDoc>();
+  private readonly queries = new Map<string, SeenQuery>();
+  private readonly pendingDocs = new Map<string, SeenDoc>();
+  private readonly pendingQueries = new Map<string, SeenQuery>();
+  private flushTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly db: Promise<Database | undefined>;
+
+  constructor(options: SeenDocumentsOptions = {}) {
+    this.db = openSeen(options);
+  }
+
+  rememberDocs(snapshots: readonly DocumentSnapshot[], seenAt: number): void {
+    for (const snapshot of snapshots) {
+      if (snapshot.fromCache) continue;
+      const known = this.docs.get(snapshot.path);
+      if (known !== undefined && known.seenAt > seenAt) continue;
+      const entry = { path: snapshot.path, doc: encodeSnapshot(snapshot), seenAt };
+      this.docs.set(entry.path, entry);
+      this.pendingDocs.set(entry.path, entry);
+    }
+    this.scheduleFlush();
+  }
+
+  rememberQuery(key: string, snapshots: readonly DocumentSnapshot[], seenAt: number): void {
+    this.rememberDocs(snapshots, seenAt);
+    const known = this.queries.get(key);
+    if (known !== undefined && known.seenAt > seenAt) return;
+    const entry = { key, paths: snapshots.map((snapshot) => snapshot.path), seenAt };
+    this.queries.set(key, entry);
+    this.pendingQueries.set(key, entry);
+    this.scheduleFlush();
+  }
+
+  async doc(path: string): Promise<DocumentSnapshot | undefined> {
+    let entry = this.docs.get(path);
+    if (entry === undefined) {
+      entry = await this.stored("documents", path);
+      // A sighting made while the stored one was being read is the newer one.
+      if (entry !== undefined && !this.docs.has(path)) this.docs.set(path, entry);
+      entry = this.docs.get(path);
+    }
+    return entry === undefined ? undefined : cachedSnapshot(entry.doc);
+  }
+
+  async query(key: string): Promise<DocumentSnapshot[] | undefined> {
+    let entry = this.queries.get(key);
+    if (entry === undefined) {
+      entry = await this.stored("queries", key);
+      if (entry !== undefined && !this.queries.has(key)) this.queries.set(key, entry);
+      entry = this.queries.get(key);
+    }
+    if (entry === undefined) return undefined;
+    const snapshots = await Promise.all(entry.paths.map((path) => this.doc(path)));
+    return snapshots.filter((snapshot): snapshot is DocumentSnapshot => snapshot?.exists === true);
+  }
+
+  private async stored<S extends "documents" | "queries">(
+    store: S,
+    key: string,
+  ): Promise<SeenSchema[S]["value"] | undefined> {
+    const db = await this.db;
+    if (db === undefined) return undefined;
+    try {
+      return await db.get(store, key);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushTimer !== undefined) return;
+    if (this.pendingDocs.size === 0 && this.pendingQueries.size === 0) return;
+    this.flushTimer = setTimeout(() => {
+      this.flushTimer = undefined;
+      void this.flush();
+    }, 0);
+  }
+
+  private async flush(): Promise<void> {
+    const docs = [...this.pendingDocs.values()];
+    const queries = [...this.pendingQueries.values()];
+    this.pendingDocs.clear();
+    this.pendingQueries.clear();
+    const db = await this.db;
+    if (db === undefined) return;
+    try {
+      const tx = db.transaction(["documents", "queries"], "readwrite");
+      const documents = tx.objectStore("documents");
+      const answers = tx.objectStore("queries");
+      await Promise.all([
+        ...docs.map((entry) => documents.put(entry)),
+        ...queries.map((entry) => answers.put(entry)),
+        tx.done,
+      ]);
+    } catch {
+      // A full or unavailable disk costs only the offline copy; the session's memory still serves.
+    }
+  }
+}
+
+function cachedSnapshot(wire: WireSnapshot): DocumentSnapshot {
+  const snapshot = decodeSnapshot(wire, "cached");
+  return new DocumentSnapshot(snapshot.path, snapshot.data(), true);
+}
+
+async function openSeen(options: SeenDocumentsOptions): Promise<Database | undefined> {
+  if (!(options.persist ?? typeof indexedDB !== "undefined")) return undefined;
+  try {
+    const db = await openDB<SeenSchema>(options.name ?? "voyana-seen", 1, {
+      upgrade(database) {
+        database.createObjectStore("documents", { keyPath: "path" }).createIndex("seenAt", "seenAt");
+        database.createObjectStore("queries", { keyPath: "key" }).createIndex("seenAt", "seenAt");
+      },
+    });
+    void prune(db, "documents", options.maxDocuments ?? 2000);
+    void prune(db, "queries", options.maxQueries ?? 300);
+    return db;
+  } catch {
+    // Private modes and some WebViews refuse IndexedDB: the session's memory still serves.
+    return undefined;
+  }
+}
+
+async function prune(db: Database, store: "documents" | "queries", keep: number): Promise<void> {
+  try {
+    const tx = db.transaction(store, "readwrite");
+    const extra = (await tx.store.count()) - keep;
+    let cursor = extra > 0 ? await tx.store.index("seenAt").openCursor() : null;
+    for (let i = 0; cursor !== null && i < extra; i++) {
+      await cursor.delete();
+      cursor = await cursor.continue();
+    }
+    await tx.done;
+  } catch {
+    // Pruning waits for the next start.
+  }
+}

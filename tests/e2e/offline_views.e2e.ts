@@ -1,0 +1,151 @@
+import type { Locator, Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import {
+  control,
+  expectScreen,
+  getStarted,
+  openApp,
+  openPhone,
+  type Phone,
+  signInWithNewGoogleAccount,
+  tr,
+  usePhone,
+  waitForFirstScreen,
+} from "./support";
+
+const featuredCards = (page: Page) =>
+  page.getByRole("region", { name: tr("featured places") }).locator('a[href^="/place/"]');
+const loveCount = (page: Page) => page.getByTestId("love-count").filter({ visible: true });
+const commentCount = (page: Page) => page.getByTestId("comment-count").filter({ visible: true });
+const loveButton = (page: Page) => page.getByRole("button", { name: tr("love") }).filter({ visible: true });
+const article = (page: Page) => page.getByTestId("html-body").filter({ visible: true });
+const text = async (locator: Locator) => (await locator.textContent())?.trim() ?? "";
+
+/** The two numbers of a place card: its loves and its comments. */
+async function cardCounts(card: Locator): Promise<[string, string]> {
+  const loves = card.getByRole("img", { name: tr("loves") }).locator("xpath=following-sibling::span[1]");
+  const comments = card.getByRole("img", { name: tr("comments") }).locator("xpath=following-sibling::span[1]");
+  return [await text(loves.first()), await text(comments.first())];
+}
+
+/** Whether every picture of the details carousel has loaded. */
+async function carouselLoaded(page: Page): Promise<boolean> {
+  const pictures = page
+    .getByRole("region", { name: tr("pictures") })
+    .filter({ visible: true })
+    .locator("img");
+  const looks = await pictures.evaluateAll((imgs: HTMLImageElement[]) =>
+    imgs.map((img) => img.complete && img.naturalWidth > 0),
+  );
+  return looks.length === 3 && looks.every(Boolean);
+}
+
+/** Whether the article's first picture shows: loaded, and not the error look. */
+async function articlePictureLook(page: Page): Promise<"loaded" | "error" | "loading"> {
+  const body = article(page);
+  if (await body.getByTestId("image-error").count()) return "error";
+  const loaded = await body
+    .locator("img")
+    .first()
+    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+    .catch(() => false);
+  return loaded ? "loaded" : "loading";
+}
+
+async function openCard(page: Page, card: Locator): Promise<string> {
+  const name = (await text(card.getByRole("heading", { level: 3 }))) || "";
+  expect(name).not.toBe("");
+  await card.click();
+  await expectScreen(page, page.getByRole("heading", { level: 1, name }), `place details (${name})`);
+  return name;
+}
+
+describe("offline, the views show what this phone last saw", () => {
+  const phone = usePhone({ serviceWorkers: "allow" });
+  let other: Phone | undefined;
+  afterAll(async () => {
+    await other?.context.close();
+  });
+
+  let visited = { path: "", loves: 0, comments: "" };
+  const unopened = { path: "", loves: "", comments: "" };
+
+  it("a place seen online shows its counts, the user's heart and its article picture after an offline reload", async () => {
+    const { page, context } = phone;
+    expect(await openApp(page, phone.server.url)).toBe("sign-in");
+    await signInWithNewGoogleAccount(page, "Noor Haddad");
+    await getStarted(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // A later start, now under the worker, so the pictures of this visit are kept.
+    await page.reload();
+    expect(await waitForFirstScreen(page)).toBe("home");
+    await featuredCards(page).nth(1).waitFor();
+    const second = featuredCards(page).nth(1);
+    unopened.path = (await second.getAttribute("href")) ?? "";
+    [unopened.loves, unopened.comments] = await cardCounts(second);
+    const first = featuredCards(page).first();
+    visited.path = (await first.getAttribute("href")) ?? "";
+    const [cardLoves, cardComments] = await cardCounts(first);
+
+    await openCard(page, first);
+    await expect.poll(() => text(loveCount(page))).toBe(cardLoves);
+    expect(await text(commentCount(page))).toBe(cardComments);
+    await loveButton(page).click();
+    await expect.poll(() => loveButton(page).getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => text(loveCount(page))).toBe(String(Number(cardLoves) + 1));
+    await expect.poll(() => articlePictureLook(page)).toBe("loaded");
+    visited = { ...visited, loves: Number(cardLoves) + 1, comments: cardComments };
+    await page.goBack();
+    await featuredCards(page).first().waitFor();
+
+    await context.setOffline(true);
+    await page.reload();
+    expect(await waitForFirstScreen(page)).toBe("home");
+    await openCard(page, featuredCards(page).first());
+    expect(new URL(page.url()).pathname).toBe(visited.path);
+    await expect.poll(() => text(loveCount(page))).toBe(String(visited.loves));
+    await expect.poll(() => text(commentCount(page))).toBe(visited.comments);
+    await expect.poll(() => loveButton(page).getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => articlePictureLook(page)).toBe("loaded");
+    await expect.poll(() => carouselLoaded(page)).toBe(true);
+  });
+
+  it("a place never opened shows the counts its card showed, and the error look for an article picture it never loaded", async () => {
+    const { page } = phone;
+    await page.goBack();
+    await featuredCards(page).nth(1).waitFor();
+    await openCard(page, featuredCards(page).nth(1));
+    expect(new URL(page.url()).pathname).toBe(unopened.path);
+    await expect.poll(() => text(loveCount(page))).toBe(unopened.loves);
+    await expect.poll(() => text(commentCount(page))).toBe(unopened.comments);
+    await expect.poll(() => articlePictureLook(page)).toBe("error");
+    expect(await loveButton(page).getAttribute("aria-pressed")).toBe("false");
+  });
+
+  it("back online, an open place catches up with a love made elsewhere meanwhile", async () => {
+    const { page, context, browser, server } = phone;
+    await page.goBack();
+    await openCard(page, featuredCards(page).first());
+    await expect.poll(() => text(loveCount(page))).toBe(String(visited.loves));
+
+    other = await openPhone(browser);
+    expect(await openApp(other.page, server.url)).toBe("sign-in");
+    await signInWithNewGoogleAccount(other.page, "Ravi Iyer");
+    await getStarted(other.page);
+    await other.page.goto(server.url + visited.path);
+    await expectScreen(other.page, control(other.page, tr("love")), "place details (second phone)");
+    await loveButton(other.page).click();
+    await expect.poll(() => text(loveCount(other!.page))).toBe(String(visited.loves + 1));
+    // Still offline, this phone keeps what it saw.
+    expect(await text(loveCount(page))).toBe(String(visited.loves));
+
+    await context.setOffline(false);
+    await expect.poll(() => text(loveCount(page)), { timeout: 15_000 }).toBe(String(visited.loves + 1));
+    expect(await loveButton(page).getAttribute("aria-pressed")).toBe("true");
+    expect(phone.errors.filter((error) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(error))).toEqual(
+      [],
+    );
+  });
+});
