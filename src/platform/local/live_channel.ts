@@ -31,6 +31,8 @@ export interface LiveChannelOptions {
 type Listener = {
   readonly onNext: (snapshot: DocumentSnapshot) => void;
   readonly onError: ((error: Error) => void) | undefined;
+  /** Joined a live watch and was handed its latest snapshot, which no message has confirmed yet. */
+  replayed: boolean;
 };
 
 /** One watched document: one watch on the server, however many subscribers share it here. */
@@ -38,8 +40,10 @@ interface Watch {
   readonly id: string;
   readonly path: string;
   readonly listeners: Set<Listener>;
-  /** The newest snapshot, handed at once to a subscriber that joins later. */
+  /** The newest snapshot, handed at once to a subscriber that joins later while live. */
   latest: DocumentSnapshot | undefined;
+  /** Counts the snapshots delivered, so an older one meant for a joining subscriber is dropped. */
+  version: number;
   /** Set once the server has sent a snapshot, so a slower one-shot read never overwrites it. */
   live: boolean;
   /** Set once a one-shot read has been asked for, so a document is read once at most. */
@@ -78,10 +82,18 @@ export class LiveChannel {
   }
 
   watch(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
-    const listener: Listener = { onNext, onError };
+    const listener: Listener = { onNext, onError, replayed: false };
     let watch = this.byPath.get(path);
     if (watch === undefined) {
-      watch = { id: String(this.nextId++), path, listeners: new Set(), latest: undefined, live: false, read: false };
+      watch = {
+        id: String(this.nextId++),
+        path,
+        listeners: new Set(),
+        latest: undefined,
+        version: 0,
+        live: false,
+        read: false,
+      };
       this.byPath.set(path, watch);
       this.byId.set(watch.id, watch);
       if (this.isOpen()) {
@@ -90,13 +102,13 @@ export class LiveChannel {
         this.connect();
         this.readOnce(watch);
       }
-    } else if (watch.latest !== undefined) {
-      const known = watch;
-      const latest = watch.latest;
-      // Asynchronously, as a first snapshot always comes; unless a newer one or the end came first.
-      queueMicrotask(() => {
-        if (known.listeners.has(listener) && known.latest === latest) listener.onNext(latest);
-      });
+    } else if (this.isOpen() && watch.live && watch.latest !== undefined) {
+      listener.replayed = true;
+      this.deliverLater(watch, listener, Promise.resolve(watch.latest));
+    } else if (!this.isOpen()) {
+      // What the others show may be older than what the device has seen since; read it, as
+      // for a document first watched while offline.
+      this.deliverLater(watch, listener, this.options.getDoc(path));
     }
     watch.listeners.add(listener);
     const shared = watch;
@@ -163,9 +175,27 @@ export class LiveChannel {
     );
   }
 
+  /**
+   * Hands one joining subscriber a snapshot of its own, asynchronously as a first snapshot always
+   * comes; unless a newer one reached the watch first, or the subscriber has left.
+   */
+  private deliverLater(watch: Watch, listener: Listener, snapshot: Promise<DocumentSnapshot>): void {
+    const version = watch.version;
+    snapshot.then(
+      (first) => {
+        if (watch.listeners.has(listener) && watch.version === version) listener.onNext(first);
+      },
+      () => {
+        // Nothing known and no network: the subscriber fills in with the others on reconnect.
+      },
+    );
+  }
+
   private deliver(watch: Watch, snapshot: DocumentSnapshot): void {
+    watch.version++;
     watch.latest = snapshot;
     for (const listener of [...watch.listeners]) {
+      listener.replayed = false;
       if (watch.listeners.has(listener)) listener.onNext(snapshot);
     }
   }
@@ -199,8 +229,16 @@ export class LiveChannel {
       if (this.socket !== socket) return;
       this.socket = undefined;
       // A watch sent just before the drop was noticed is lost with the socket; read those
-      // documents once, as for a subscription opened while offline.
-      for (const watch of this.byPath.values()) this.readOnce(watch);
+      // documents once, as for a subscription opened while offline. So too for a subscriber
+      // that joined a live watch just before: the socket may have been dead already.
+      for (const watch of this.byPath.values()) {
+        this.readOnce(watch);
+        for (const listener of watch.listeners) {
+          if (!listener.replayed) continue;
+          listener.replayed = false;
+          this.deliverLater(watch, listener, this.options.getDoc(watch.path));
+        }
+      }
       if (this.byPath.size > 0) this.scheduleReconnect();
     });
   }
