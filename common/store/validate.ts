@@ -42,6 +42,8 @@ export function utf8Length(text: string): number {
 // ---------------------------------------------------------------------------------------------
 // Paths
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 /** Checks one id of a path (a document id or a collection name). */
 export function validateSegment(segment: string, path: string): void {
   if (segment === "") throw new BadRequestError(`path ${JSON.stringify(path)}: empty segment`);
@@ -50,6 +52,10 @@ export function validateSegment(segment: string, path: string): void {
   }
   if (segment.includes("/")) throw new BadRequestError(`path ${JSON.stringify(path)}: an id may not contain "/"`);
   if (segment.includes("\u0000")) throw new BadRequestError(`path ${JSON.stringify(path)}: an id may not contain NUL`);
+  if (LONE_SURROGATE.test(segment)) {
+    // Stored as UTF-8, such an id would come back as another id (with U+FFFD in its place).
+    throw new BadRequestError(`path ${JSON.stringify(path)}: an id must be well-formed UTF-16 (no lone surrogate)`);
+  }
   if (/^__.*__$/.test(segment)) {
     throw new BadRequestError(`path ${JSON.stringify(path)}: ids of the form __name__ are reserved`);
   }

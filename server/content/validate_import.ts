@@ -91,6 +91,7 @@ const COLLECTIONS: readonly CollectionRule[] = [
       text("image-3"),
       integer("loves"),
       integer("comments count"),
+      text("last comment"),
       text("date"),
       text("timestamp", true),
     ],

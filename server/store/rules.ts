@@ -6,16 +6,23 @@
  * - Content (places, blogs, states, notifications, featured, admin, travel guides) is read-only,
  *   except the counters below.
  * - A user writes only their own user document: created whole once, with the nine keys and
- *   empty lists; later only "name", "image url" and the four lists (by array union/remove).
- * - A comment is created whole by its author (id = author's uid + its "timestamp") and deleted
- *   only by its author; it is never changed. Reports are create-only, by their reporter.
+ *   empty lists; later only "name", "image url" and the four lists (by array union/remove);
+ *   deleted only once both love lists are empty (each love taken back with its counter step
+ *   first), or deleting and creating it again would raise "loves" without end.
+ * - A comment is created whole by its author (id = author's uid + its "timestamp", a real UTC
+ *   moment that is not ahead of the clock) and deleted only by its author; it is never changed.
+ *   Reports are create-only, by their reporter.
+ * - Like Firestore, a batch is judged by what it does to each document from before the batch to
+ *   after it: a delete and a set of one comment in one batch is a change of it, and refused.
  * - A counter step is accepted only in the same batch as the change it counts, judged on the
  *   documents before and after the whole batch (Firestore's getAfter): "loves" +1 with the
  *   item's id newly in the writer's love list and -1 with it newly gone; "comments count" +1
- *   with one comment created on that place and -1 with one deleted; the user counter +1 with
- *   the writer's user document created. A list change without its counter step is refused too,
- *   or a love could be withdrawn again and again.
+ *   with exactly one comment created on that place and -1 with exactly one deleted, the place
+ *   naming that comment in "last comment" and the count never below 0; the user counter +1
+ *   with the writer's user document created. A list change without its counter step is refused
+ *   too, or a love could be withdrawn again and again.
  */
+import { COMMENT_MAX_LENGTH, commentTextTooLong, commentTimestampProblem } from "../../common/comments";
 import { applyWrite } from "../../common/store/apply";
 import { StoreError } from "../../common/store/errors";
 import type { FieldTransform } from "../../common/store/transforms";
@@ -41,6 +48,8 @@ const COMMENT_KEYS = ["name", "comment", "date", "image url", "timestamp", "uid"
 const REPORT_KEYS = ["reporter_uid", "reported_uid", "reported_at", "reported_document", "timestamp"];
 const REPORT_PARENTS = ["place_reports", "blog_reports"];
 const USER_COUNTER = "item_count/users_count";
+/** The place's field that names the comment its "comments count" step belongs to. */
+const LAST_COMMENT = "last comment";
 
 type Target =
   | { type: "user"; uid: string }
@@ -72,12 +81,13 @@ export function checkWrites(
   writes: readonly Write[],
   user: StoreUser | null,
   readCurrent: ReadCurrent,
+  now: Date = new Date(),
 ): Refusal | null {
   if (user === null) return { status: 401, message: "sign in to write" };
   const batch = new BatchView(readCurrent);
   for (const write of writes) {
-    const before = batch.current(write.path);
-    const refusal = checkWrite(write, before, user);
+    // Judged against the document as it was before the batch, as Firestore judges a batch.
+    const refusal = checkWrite(write, batch.before(write.path), user, now);
     if (refusal !== null) return refusal;
     try {
       batch.apply(write);
@@ -122,7 +132,7 @@ class BatchView {
 // ---------------------------------------------------------------------------------------------
 // One write at a time: its kind and the shape of its data
 
-function checkWrite(write: Write, before: DocumentData | undefined, user: StoreUser): Refusal | null {
+function checkWrite(write: Write, before: DocumentData | undefined, user: StoreUser, now: Date): Refusal | null {
   const target = classify(write.path);
   switch (target.type) {
     case "readOnly":
@@ -135,7 +145,7 @@ function checkWrite(write: Write, before: DocumentData | undefined, user: StoreU
     case "item":
       return checkItemWrite(write, target.kind);
     case "comment":
-      return checkCommentWrite(write, before, user, target.id);
+      return checkCommentWrite(write, before, user, target.id, now);
     case "report":
       return checkReportWrite(write, before, user);
   }
@@ -144,6 +154,13 @@ function checkWrite(write: Write, before: DocumentData | undefined, user: StoreU
 function checkUserWrite(write: Write, before: DocumentData | undefined, user: StoreUser): Refusal | null {
   switch (write.kind) {
     case "delete":
+      for (const key of [LOVE_KEY.places, LOVE_KEY.blogs]) {
+        if (idList(before?.[key]).length > 0) {
+          return refuse(
+            `take back every love in "${key}" (each with its "loves" step) before deleting your user document`,
+          );
+        }
+      }
       return null;
     case "set": {
       if (before !== undefined) return refuse("the user document exists already; change it with an update");
@@ -209,6 +226,10 @@ function checkItemWrite(write: Write, kind: Kind): Refusal | null {
   if (write.kind !== "update") return refuse(`documents of "${kind}" are read-only`);
   const counters = kind === "places" ? ["loves", "comments count"] : ["loves"];
   for (const [key, value] of Object.entries(write.data)) {
+    if (kind === "places" && key === LAST_COMMENT) {
+      if (typeof value !== "string") return refuse(`"${LAST_COMMENT}" names a comment by its id (text)`);
+      continue;
+    }
     if (!counters.includes(key)) return refuse(`"${key}" of ${kind} documents is read-only`);
     const step = incrementBy(value);
     if (step !== 1n && step !== -1n) return refuse(`"${key}" moves only by an increment of +1 or -1`);
@@ -221,6 +242,7 @@ function checkCommentWrite(
   before: DocumentData | undefined,
   user: StoreUser,
   id: string,
+  now: Date,
 ): Refusal | null {
   switch (write.kind) {
     case "update":
@@ -240,8 +262,13 @@ function checkCommentWrite(
         }
       }
       if (d.uid !== user.uid) return refuse('a comment must carry its author\'s id in "uid"');
+      const timestampProblem = commentTimestampProblem(d.timestamp as string, now);
+      if (timestampProblem !== null) return refuse(timestampProblem);
       if (id !== `${user.uid}${d.timestamp as string}`) {
         return refuse("a comment's id must be its author's id followed by its \"timestamp\"");
+      }
+      if (commentTextTooLong(d.comment as string)) {
+        return refuse(`a comment holds at most ${COMMENT_MAX_LENGTH} characters`);
       }
       return null;
     }
@@ -294,6 +321,16 @@ function checkCounters(batch: BatchView, user: StoreUser): Refusal | null {
       const step = counterStep(batch, `${kind}/${id}`, "loves");
       const expected = (after.has(id) ? 1n : 0n) - (before.has(id) ? 1n : 0n);
       if (step === expected) continue;
+      // The love of an item that has since been taken down has no counter left to move.
+      const itemPath = `${kind}/${id}`;
+      if (
+        expected === -1n &&
+        step === 0n &&
+        batch.before(itemPath) === undefined &&
+        batch.after(itemPath) === undefined
+      ) {
+        continue;
+      }
       if (step === 0n) {
         return refuse(
           `changing "${key}" for ${id} needs "loves" of ${kind}/${id} moved by ${expected} in the same batch`,
@@ -307,10 +344,20 @@ function checkCounters(batch: BatchView, user: StoreUser): Refusal | null {
     }
   }
 
-  // "comments count" of a place follows the comments created and deleted on it.
+  return checkCommentCounts(batch, paths);
+}
+
+/**
+ * "comments count" of a place follows the comments created and deleted on it, one per batch,
+ * and the place names that comment in "last comment" (which is how firestore.rules binds the
+ * step from both sides).
+ */
+function checkCommentCounts(batch: BatchView, paths: readonly string[]): Refusal | null {
   const placeIds = new Set<string>();
-  const created = new Map<string, number>();
-  const deleted = new Map<string, number>();
+  const created = new Map<string, string[]>();
+  const deleted = new Map<string, string[]>();
+  const note = (map: Map<string, string[]>, placeId: string, commentId: string) =>
+    map.set(placeId, [...(map.get(placeId) ?? []), commentId]);
   for (const path of paths) {
     const target = classify(path);
     if (target.type === "item" && target.kind === "places") placeIds.add(target.id);
@@ -318,22 +365,37 @@ function checkCounters(batch: BatchView, user: StoreUser): Refusal | null {
       placeIds.add(target.itemId);
       const was = batch.before(path) !== undefined;
       const is = batch.after(path) !== undefined;
-      if (!was && is) created.set(target.itemId, (created.get(target.itemId) ?? 0) + 1);
-      if (was && !is) deleted.set(target.itemId, (deleted.get(target.itemId) ?? 0) + 1);
+      if (!was && is) note(created, target.itemId, target.id);
+      if (was && !is) note(deleted, target.itemId, target.id);
     }
   }
   for (const id of placeIds) {
-    const step = counterStep(batch, `places/${id}`, "comments count");
-    const expected = BigInt((created.get(id) ?? 0) - (deleted.get(id) ?? 0));
-    if (step === expected) continue;
+    const path = `places/${id}`;
+    const step = counterStep(batch, path, "comments count");
+    const added = created.get(id) ?? [];
+    const removed = deleted.get(id) ?? [];
+    const lastBefore = batch.before(path)?.[LAST_COMMENT];
+    const after = batch.after(path);
+    const lastAfter = after?.[LAST_COMMENT];
     if (step === 0n) {
-      return refuse(`a comment on places/${id} is added or deleted only with "comments count" moved in the same batch`);
+      if (added.length + removed.length > 0) {
+        return refuse(`a comment on ${path} is added or deleted only with "comments count" moved in the same batch`);
+      }
+      if (lastAfter !== lastBefore) return refuse(`"${LAST_COMMENT}" of ${path} changes only with "comments count"`);
+      continue;
     }
-    return refuse(
-      step > 0n
-        ? `"comments count" of places/${id} goes up only together with creating one comment on it`
-        : `"comments count" of places/${id} goes down only together with deleting one of its comments`,
-    );
+    const [named, others] = step === 1n ? [added, removed] : [removed, added];
+    if ((step !== 1n && step !== -1n) || named.length !== 1 || others.length > 0) {
+      return refuse(
+        step > 0n
+          ? `"comments count" of ${path} goes up only together with creating one comment on it`
+          : `"comments count" of ${path} goes down only together with deleting one of its comments`,
+      );
+    }
+    if (lastAfter !== named[0]) {
+      return refuse(`a step of "comments count" of ${path} names its comment in "${LAST_COMMENT}"`);
+    }
+    if (asInteger(after?.["comments count"]) < 0n) return refuse(`"comments count" of ${path} cannot go below 0`);
   }
   return null;
 }

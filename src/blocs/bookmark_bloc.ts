@@ -1,20 +1,20 @@
 import { MAX_IN_VALUES } from "../../common/store/query";
 import { collection } from "../../common/store/refs";
 import type { DocumentSnapshot } from "../../common/store/snapshot";
-import { arrayRemove, arrayUnion, increment } from "../../common/store/transforms";
+import { arrayRemove, arrayUnion } from "../../common/store/transforms";
 import { type Blog, blogFromSnapshot } from "../models/blog";
 import { type Place, placeFromSnapshot } from "../models/place";
 import type { Platform } from "../platform/platform";
 import { debugLog } from "../utils/debug_log";
 import { ChangeNotifier } from "./change_notifier";
+import { loveArrayKey, loveWrites } from "./love_writes";
 
 /** The content collection an item lives in: "places" or "blogs". */
 export type ItemKind = string;
 
 const UID_KEY = "uid";
 
-/** The user-document array that holds the item ids the user loved, for this kind. */
-export const loveArrayKey = (kind: ItemKind): string => (kind === "places" ? "loved places" : "loved blogs");
+export { loveArrayKey };
 
 /** The user-document array that holds the item ids the user saved, for this kind. */
 export const bookmarkArrayKey = (kind: ItemKind): string =>
@@ -70,10 +70,7 @@ export class BookmarkBloc extends ChangeNotifier {
       const userPath = await this.userPath();
       const key = loveArrayKey(kind);
       const loved = idsOf(await this.platform.store.getDoc(userPath), key).includes(itemId);
-      await this.platform.store.batch([
-        { kind: "update", path: userPath, data: { [key]: loved ? arrayRemove(itemId) : arrayUnion(itemId) } },
-        { kind: "update", path: collection(kind).doc(itemId).path, data: { loves: increment(loved ? -1 : 1) } },
-      ]);
+      await this.platform.store.batch(loveWrites(userPath, kind, itemId, !loved));
     });
   }
 

@@ -1,3 +1,4 @@
+import { formatCommentTimestamp } from "../../common/comments";
 import { collection } from "../../common/store/refs";
 import { increment } from "../../common/store/transforms";
 import { StoreTimestamp } from "../../common/store/values";
@@ -10,7 +11,21 @@ import { ChangeNotifier } from "./change_notifier";
 
 const FLAG_LIST_KEY = "flag_list";
 export const COMMENT_DATE_PATTERN = "dd MMMM yy";
-export const COMMENT_TIMESTAMP_PATTERN = "yyyyMMddHHmmss";
+/** A report's "timestamp": the local time of the report. */
+export const REPORT_TIMESTAMP_PATTERN = "yyyyMMddHHmmss";
+/** The place's field that names the comment of the batch its "comments count" step belongs to. */
+export const LAST_COMMENT_KEY = "last comment";
+
+/**
+ * A second comment of the same author on the same item within one second: it would have the
+ * id of the first one, and comments are never overwritten.
+ */
+export class CommentTooSoonError extends Error {
+  constructor() {
+    super("a comment of this author with this timestamp exists already");
+    this.name = "CommentTooSoonError";
+  }
+}
 
 /** The comments sub-collection of a place or blog. */
 export const commentsPath = (kind: ItemKind, itemId: string): string => `${kind}/${itemId}/comments`;
@@ -62,7 +77,8 @@ export class CommentsBloc extends ChangeNotifier {
 
   /**
    * Writes the comment and, on a place, raises its "comments count" in the same batch, so the
-   * counter moves exactly when the comment is stored.
+   * counter moves exactly when the comment is stored. Rejects with CommentTooSoonError when the
+   * author's comment of this very second is already there.
    */
   async saveNewComment(kind: ItemKind, itemId: string, text: string): Promise<void> {
     const prefs = this.platform.prefs;
@@ -72,24 +88,30 @@ export class CommentsBloc extends ChangeNotifier {
     if (!uid) throw new Error("no signed-in user on this device");
     await loadDateLocale();
     const { date, timestamp } = this._getDate();
+    const id = commentId(uid, timestamp);
+    const path = `${commentsPath(kind, itemId)}/${id}`;
     const writes: Write[] = [
       {
         kind: "set",
-        path: `${commentsPath(kind, itemId)}/${commentId(uid, timestamp)}`,
+        path,
         data: { name: name ?? "", comment: text, date, "image url": imageUrl ?? "", timestamp, uid },
       },
     ];
-    if (kind === "places") writes.push(this.commentInrement(kind, itemId));
-    await this.platform.store.batch(writes);
+    if (kind === "places") writes.push(this.commentInrement(kind, itemId, id));
+    try {
+      await this.platform.store.batch(writes);
+    } catch (error) {
+      if (await this.exists(path)) throw new CommentTooSoonError();
+      throw error;
+    }
     this.notifyListeners();
   }
 
   /** Deletes the author's comment and, on a place, lowers its "comments count" in the same batch. */
   async deleteComment(kind: ItemKind, itemId: string, authorUid: string, commentTimestamp: string): Promise<void> {
-    const writes: Write[] = [
-      { kind: "delete", path: `${commentsPath(kind, itemId)}/${commentId(authorUid, commentTimestamp)}` },
-    ];
-    if (kind === "places") writes.push(this.commentDecrement(kind, itemId));
+    const id = commentId(authorUid, commentTimestamp);
+    const writes: Write[] = [{ kind: "delete", path: `${commentsPath(kind, itemId)}/${id}` }];
+    if (kind === "places") writes.push(this.commentDecrement(kind, itemId, id));
     await this.platform.store.batch(writes);
     this.notifyListeners();
   }
@@ -102,7 +124,7 @@ export class CommentsBloc extends ChangeNotifier {
       .collection("reported_list");
     const now = this.now();
     await loadDateLocale();
-    const { timestamp } = this._getDate(now);
+    const timestamp = formatInLocale(now, REPORT_TIMESTAMP_PATTERN);
     await this.platform.store.add(target.path, {
       reporter_uid: reporterUid ?? "",
       reported_uid: authorUid,
@@ -112,20 +134,40 @@ export class CommentsBloc extends ChangeNotifier {
     });
   }
 
-  /** The counter step that travels in the batch of a new comment on a place. */
-  commentInrement(kind: ItemKind, itemId: string): Write {
-    return { kind: "update", path: collection(kind).doc(itemId).path, data: { "comments count": increment(1) } };
+  /**
+   * The counter step that travels in the batch of a new comment on a place; it names the comment,
+   * so the step cannot be spent on anything else.
+   */
+  commentInrement(kind: ItemKind, itemId: string, ofComment: string): Write {
+    return this.commentStep(kind, itemId, 1, ofComment);
   }
 
-  /** The counter step that travels in the batch of a deleted comment on a place. */
-  commentDecrement(kind: ItemKind, itemId: string): Write {
-    return { kind: "update", path: collection(kind).doc(itemId).path, data: { "comments count": increment(-1) } };
+  /** The counter step that travels in the batch of a deleted comment on a place, naming that comment. */
+  commentDecrement(kind: ItemKind, itemId: string, ofComment: string): Write {
+    return this.commentStep(kind, itemId, -1, ofComment);
   }
 
+  /** The date text in the device's language and the timestamp (UTC, the comments' ordering key). */
   _getDate(at: Date = this.now()): { date: string; timestamp: string } {
     this.date = formatInLocale(at, COMMENT_DATE_PATTERN);
-    this.timestamp = formatInLocale(at, COMMENT_TIMESTAMP_PATTERN);
+    this.timestamp = formatCommentTimestamp(at);
     return { date: this.date, timestamp: this.timestamp };
+  }
+
+  private commentStep(kind: ItemKind, itemId: string, by: 1 | -1, ofComment: string): Write {
+    return {
+      kind: "update",
+      path: collection(kind).doc(itemId).path,
+      data: { "comments count": increment(by), [LAST_COMMENT_KEY]: ofComment },
+    };
+  }
+
+  private async exists(path: string): Promise<boolean> {
+    try {
+      return (await this.platform.store.getDoc(path)).exists;
+    } catch {
+      return false;
+    }
   }
 
   private async saveFlagList(list: readonly string[]): Promise<void> {

@@ -9,6 +9,7 @@ import type { Platform } from "../platform/platform";
 import type { Preferences } from "../platform/preferences";
 import { debugLog } from "../utils/debug_log";
 import { ChangeNotifier } from "./change_notifier";
+import { loveArrayKey, loveWrites } from "./love_writes";
 
 /** The keys of the session in the preference store. */
 export const SessionKeys = {
@@ -263,8 +264,24 @@ export class SignInBloc extends ChangeNotifier {
     return this.prefs.clear();
   }
 
+  /**
+   * Deletes the user document. Its loves are taken back first, each in its own batch with its
+   * counter step, as the store refuses to delete a user document that still holds loves: the
+   * counters then read as if this user had never loved anything. A retry after a failure goes on
+   * from where it stopped.
+   */
   async deleteUserDatafromDatabase(): Promise<void> {
-    await this.store.delete(this.userPath());
+    const path = this.userPath();
+    const user = await this.store.getDoc(path);
+    for (const kind of ["places", "blogs"]) {
+      const loved = user.data()?.[loveArrayKey(kind)];
+      for (const itemId of Array.isArray(loved) ? loved : []) {
+        if (typeof itemId !== "string") continue;
+        const itemExists = (await this.store.getDoc(collection(kind).doc(itemId).path)).exists;
+        await this.store.batch(loveWrites(path, kind, itemId, false, itemExists));
+      }
+    }
+    await this.store.delete(path);
   }
 
   private userPath(): string {

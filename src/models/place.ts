@@ -15,6 +15,8 @@ export interface Place {
   readonly image3?: string;
   readonly loves?: number;
   readonly commentsCount?: number;
+  /** The id of the comment whose creation or deletion last moved "comments count". */
+  readonly lastComment?: string;
   readonly date?: string;
   /** The place's id (also its document id); later places have a greater text. */
   readonly timestamp?: string;
@@ -35,6 +37,7 @@ export function placeFromSnapshot(snapshot: DocumentSnapshot): Place {
     image3: f.text("image-3"),
     loves: f.integer("loves"),
     commentsCount: f.integer("comments count"),
+    lastComment: f.text("last comment"),
     date: f.text("date"),
     timestamp: f.text("timestamp"),
   });

@@ -1,10 +1,11 @@
 import { MessageSquare, RefreshCw, SendHorizontal } from "lucide-react";
 import { type FormEvent, useEffect, useRef, useState } from "react";
+import { COMMENT_MAX_LENGTH } from "../../common/comments";
 import { collection } from "../../common/store/refs";
 import { useBloc, useNotifier, usePlatform } from "../app/bloc_context";
 import { useScreenContext } from "../app/navigator_view";
 import type { ItemKind } from "../blocs/bookmark_bloc";
-import { CommentsBloc, commentsPath } from "../blocs/comments_bloc";
+import { CommentsBloc, CommentTooSoonError, commentsPath } from "../blocs/comments_bloc";
 import { PagedQuery } from "../blocs/paged_query";
 import { SignInBloc } from "../blocs/sign_in_bloc";
 import { useTranslation } from "../config/use_translation";
@@ -83,7 +84,12 @@ export function CommentsPage(props: { collectionName: ItemKind; timestamp: strin
     // The list reloads once the store has the comment, so the writer sees it at the top.
     pager.setLoading();
     cb.saveNewComment(collectionName, timestamp, text)
-      .catch((error: unknown) => debugLog("comment not saved", error))
+      .catch((error: unknown) => {
+        if (!(error instanceof CommentTooSoonError)) return debugLog("comment not saved", error);
+        // The text goes back into the box, so sending it again a moment later is one tap.
+        setText((current) => (current === "" ? text : current));
+        openToast(t("comment too soon"));
+      })
       .finally(onRefreshData);
   };
 
@@ -192,6 +198,7 @@ export function CommentsPage(props: { collectionName: ItemKind; timestamp: strin
           placeholder={hint}
           aria-label={hint}
           value={text}
+          maxLength={COMMENT_MAX_LENGTH}
           onChange={(event) => setText(event.target.value)}
         />
         <button type="submit" className={styles.send} aria-label={t("send")} title={t("send")}>

@@ -178,6 +178,31 @@ describe("loves and comments between two people", () => {
     );
     expect(ana.errors).toEqual([]);
   });
+
+  it("deleting an account takes its loves back: the other sees the count drop to where it was", async () => {
+    for (const person of [ana, bo]) {
+      await person.page.goto(server.url + placePath);
+      await expectScreen(person.page, control(person.page, tr("love")), `place details (${person.name})`);
+    }
+    await expect.poll(async () => (await loveCount(bo.page).textContent())?.trim()).toMatch(/^\d+$/);
+    const before = Number(await loveCount(bo.page).textContent());
+    const love = ana.page.getByRole("button", { name: tr("love") });
+    await love.click();
+    await expect.poll(async () => Number(await loveCount(bo.page).textContent()), { timeout: 10_000 }).toBe(before + 1);
+
+    const page = ana.page;
+    await page.goto(server.url);
+    await tap(page, tr("profile"));
+    await tap(page, tr("security"));
+    await tap(page, tr("delete-user-data"));
+    const dialog = page.getByRole("dialog", { name: tr("account-delete-title") });
+    await expectScreen(page, dialog, "delete dialog");
+    await dialog.getByRole("button", { name: tr("account-delete-confirm") }).click();
+    await control(page, tr("skip")).waitFor({ state: "visible" });
+    await expect.poll(async () => Number(await loveCount(bo.page).textContent()), { timeout: 10_000 }).toBe(before);
+    expect(ana.errors).toEqual([]);
+    expect(bo.errors).toEqual([]);
+  });
 });
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");

@@ -35,7 +35,7 @@ import {
 import type { QuerySpec } from "../../../common/store/query";
 import type { DocumentSnapshot } from "../../../common/store/snapshot";
 import type { WriteData } from "../../../common/store/transforms";
-import { isTransform, validateQuery } from "../../../common/store/validate";
+import { isTransform, validateDocPath, validateQuery } from "../../../common/store/validate";
 import type { DocumentData } from "../../../common/store/values";
 import type { Write } from "../../../common/store/writes";
 import type { DocumentStore, Unsubscribe } from "../document_store";
@@ -45,11 +45,11 @@ export class FirestoreDocumentStore implements DocumentStore {
   constructor(readonly db: Firestore) {}
 
   async getDoc(path: string): Promise<DocumentSnapshot> {
-    return fromFirestoreSnapshot(await getDoc(doc(this.db, path)));
+    return fromFirestoreSnapshot(await getDoc(this.ref(path)));
   }
 
   watchDoc(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
-    return onSnapshot(doc(this.db, path), {
+    return onSnapshot(this.ref(path), {
       next: (snapshot) => {
         let converted: DocumentSnapshot;
         try {
@@ -81,11 +81,11 @@ export class FirestoreDocumentStore implements DocumentStore {
   }
 
   async set(path: string, data: DocumentData): Promise<void> {
-    await setDoc(doc(this.db, path), toFirestoreData(data));
+    await setDoc(this.ref(path), toFirestoreData(data));
   }
 
   async update(path: string, data: WriteData): Promise<void> {
-    const ref = doc(this.db, path);
+    const ref = this.ref(path);
     const args = updateArguments(data);
     if (args === undefined) await updateDoc(ref, {});
     else await updateDoc(ref, args.field, args.value, ...args.more);
@@ -97,13 +97,13 @@ export class FirestoreDocumentStore implements DocumentStore {
   }
 
   async delete(path: string): Promise<void> {
-    await deleteDoc(doc(this.db, path));
+    await deleteDoc(this.ref(path));
   }
 
   async batch(writes: readonly Write[]): Promise<void> {
     const batch = writeBatch(this.db);
     for (const write of writes) {
-      const ref = doc(this.db, write.path);
+      const ref = this.ref(write.path);
       switch (write.kind) {
         case "set":
           batch.set(ref, toFirestoreData(write.data));
@@ -120,6 +120,16 @@ export class FirestoreDocumentStore implements DocumentStore {
       }
     }
     await batch.commit();
+  }
+
+  /**
+   * The SDK's reference to a document, after the same path checks the local backend makes: an id
+   * that is not well-formed UTF-16 would reach Firestore as another id (its lone surrogate turned
+   * into U+FFFD).
+   */
+  private ref(path: string) {
+    validateDocPath(path);
+    return doc(this.db, path);
   }
 
   /** Stops the SDK's client (listeners, network, cache); for tests and shutdown. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { formatCommentTimestamp } from "../../../common/comments";
 import { StoreTimestamp } from "../../../common/store/values";
-import { COMMENT_DATE_PATTERN, COMMENT_TIMESTAMP_PATTERN, CommentsBloc } from "../../../src/blocs/comments_bloc";
+import { COMMENT_DATE_PATTERN, CommentsBloc, REPORT_TIMESTAMP_PATTERN } from "../../../src/blocs/comments_bloc";
 import { formatInLocale, loadDateLocale } from "../../../src/utils/date_format";
 import { overlays } from "../../../src/utils/overlay_store";
 import { blogDoc, type CommunityFixture, createCommunityFixture, placeDoc } from "./platform";
@@ -8,6 +9,8 @@ import { blogDoc, type CommunityFixture, createCommunityFixture, placeDoc } from
 let fx: CommunityFixture;
 let bloc: CommentsBloc;
 const at = new Date(2026, 2, 7, 14, 30, 0); // 7 March 2026, 14:30:00 local time
+/** The comment's timestamp: the same moment in UTC. */
+const stamp = formatCommentTimestamp(at);
 
 beforeEach(async () => {
   fx = createCommunityFixture();
@@ -23,13 +26,13 @@ const count = async () => (await fx.store.getDoc("places/p1")).data()?.["comment
 describe("writing and deleting", () => {
   it("a comment on a place is stored whole under uid + timestamp and raises the counter", async () => {
     await bloc.saveNewComment("places", "p1", "  Lovely view ");
-    const doc = await fx.store.getDoc("places/p1/comments/u120260307143000");
+    const doc = await fx.store.getDoc(`places/p1/comments/u1${stamp}`);
     expect(Object.entries(doc.data() ?? {})).toEqual([
       ["name", "Ana"],
       ["comment", "  Lovely view "],
       ["date", "07 March 26"],
       ["image url", "https://example.test/ana.png"],
-      ["timestamp", "20260307143000"],
+      ["timestamp", stamp],
       ["uid", "u1"],
     ]);
     expect(await count()).toBe(4n);
@@ -40,17 +43,27 @@ describe("writing and deleting", () => {
     await bloc.saveNewComment("blogs", "b1", "b");
     expect((await fx.store.getDoc("blogs/b1")).data()).not.toHaveProperty("comments count");
 
-    await bloc.deleteComment("places", "p1", "u1", "20260307143000");
-    await bloc.deleteComment("blogs", "b1", "u1", "20260307143000");
-    expect((await fx.store.getDoc("places/p1/comments/u120260307143000")).exists).toBe(false);
-    expect((await fx.store.getDoc("blogs/b1/comments/u120260307143000")).exists).toBe(false);
+    await bloc.deleteComment("places", "p1", "u1", stamp);
+    await bloc.deleteComment("blogs", "b1", "u1", stamp);
+    expect((await fx.store.getDoc(`places/p1/comments/u1${stamp}`)).exists).toBe(false);
+    expect((await fx.store.getDoc(`blogs/b1/comments/u1${stamp}`)).exists).toBe(false);
     expect(await count()).toBe(3n);
     expect((await fx.store.getDoc("blogs/b1")).data()).not.toHaveProperty("comments count");
   });
 
+  it("the counter step names the comment it belongs to, on writing and on deleting", async () => {
+    await bloc.saveNewComment("places", "p1", "a");
+    expect((await fx.store.getDoc("places/p1")).data()?.["last comment"]).toBe(`u1${stamp}`);
+    bloc.now = () => new Date(at.getTime() + 5_000);
+    await bloc.saveNewComment("places", "p1", "b");
+    await bloc.deleteComment("places", "p1", "u1", stamp);
+    expect((await fx.store.getDoc("places/p1")).data()?.["last comment"]).toBe(`u1${stamp}`);
+    expect(await count()).toBe(4n);
+  });
+
   it("when the place is gone the comment is not stored either: both move together", async () => {
     await expect(bloc.saveNewComment("places", "gone", "x")).rejects.toThrow();
-    expect((await fx.store.getDoc("places/gone/comments/u120260307143000")).exists).toBe(false);
+    expect((await fx.store.getDoc(`places/gone/comments/u1${stamp}`)).exists).toBe(false);
   });
 
   it.each([
@@ -60,7 +73,7 @@ describe("writing and deleting", () => {
   ] as const)("dates are written in the language (%s), the timestamp in Western digits", async (locale, date) => {
     await loadDateLocale(locale);
     expect(formatInLocale(at, COMMENT_DATE_PATTERN, locale)).toBe(date);
-    expect(formatInLocale(at, COMMENT_TIMESTAMP_PATTERN, locale)).toBe("20260307143000");
+    expect(formatInLocale(at, REPORT_TIMESTAMP_PATTERN, locale)).toBe("20260307143000");
   });
 });
 

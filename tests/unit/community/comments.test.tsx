@@ -3,6 +3,7 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { QuerySpec } from "../../../common/store/query";
 import type { DocumentData } from "../../../common/store/values";
+import { checkWrites } from "../../../server/store/rules";
 import { CommentsPage } from "../../../src/pages/comments";
 import { overlays } from "../../../src/utils/overlay_store";
 import { blogDoc, type CommunityFixture, createCommunityFixture, placeDoc } from "../../integration/community/platform";
@@ -106,6 +107,34 @@ describe("writing", () => {
     await settle();
     expect(overlays.toasts.map((t) => t.text)).toEqual(["No internet connection"]);
     expect(await count()).toBe(2n);
+  });
+});
+
+describe("what the store refuses", () => {
+  it("a second comment within the same second says why and gives the text back; the box takes 2,000 characters", async () => {
+    // The store judges each batch by the server's rules, and the clock stands still.
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2026-03-08T10:00:00Z"));
+    const batch = fx.store.batch.bind(fx.store);
+    vi.spyOn(fx.store, "batch").mockImplementation((writes) =>
+      batch(writes, (read) => checkWrites(writes, { uid: "u1" }, read)),
+    );
+    await fx.signIn("u1");
+    await open();
+    const field = screen.getByRole("textbox", { name: "Write a review" }) as HTMLInputElement;
+    expect(field.maxLength).toBe(2_000);
+    for (const text of ["First", "Second"]) {
+      fireEvent.change(field, { target: { value: text } });
+      fireEvent.submit(field.form!);
+      await settle();
+    }
+    expect(overlays.toasts.map((t) => t.text)).toEqual([
+      "You have just posted a comment here. Wait a second and send this one again.",
+    ]);
+    expect(field.value).toBe("Second");
+    expect(await count()).toBe(3n);
+    expect(screen.getAllByRole("article")[0]?.textContent).toContain("First");
+    vi.useRealTimers();
   });
 });
 

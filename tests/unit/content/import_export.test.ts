@@ -21,6 +21,7 @@ function goodDocs(): WireDoc[] {
         longitude: 73.7517,
         loves: { $int: "3" },
         "comments count": { $int: "1" },
+        "last comment": "u120240101143000",
         timestamp: "100",
       },
     },
@@ -101,6 +102,14 @@ describe("importing a content file", () => {
       }),
       "places/100",
       /"loves" must be an integer/,
+    ],
+    [
+      "a place naming its last comment by a number",
+      withChange("places/100", (d) => {
+        d["last comment"] = { $int: "1" };
+      }),
+      "places/100",
+      /"last comment" must be a text/,
     ],
     [
       "a place whose timestamp is not its id",

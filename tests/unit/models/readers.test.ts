@@ -22,6 +22,7 @@ const place: DocumentData = {
   "image-3": "/media/place/1/3.svg",
   loves: 12n,
   "comments count": 3n,
+  "last comment": "u120240112093000",
   date: "12 Jan 2024",
   timestamp: "1700000000001",
   "unknown key": [1n, 2n],
@@ -42,6 +43,7 @@ describe("placeFromSnapshot", () => {
       image3: "/media/place/1/3.svg",
       loves: 12,
       commentsCount: 3,
+      lastComment: "u120240112093000",
       date: "12 Jan 2024",
       timestamp: "1700000000001",
     });

@@ -7,6 +7,8 @@ import { createTestStore, type TestStore } from "../../support/test_store";
 import { newUserDocument } from "../../support/user_document";
 
 const TS = "20240101143000";
+/** Another real timestamp, n minutes after TS. */
+const ts = (n: number) => `2024010114${30 + n}00`;
 const u1: StoreUser = { uid: "u1" };
 
 const newUser = (uid: string) =>
@@ -31,10 +33,10 @@ const report = (reporter: string) => ({
 });
 
 const love = (path: string, by: number): Write => ({ kind: "update", path, data: { loves: increment(by) } });
-const comments = (by: number): Write => ({
+const comments = (by: number, lastComment?: string): Write => ({
   kind: "update",
   path: "places/p1",
-  data: { "comments count": increment(by) },
+  data: { "comments count": increment(by), ...(lastComment === undefined ? {} : { "last comment": lastComment }) },
 });
 const lovedPlaces = (transform: ReturnType<typeof arrayUnion>): Write => ({
   kind: "update",
@@ -75,15 +77,21 @@ describe("access rules: accepted batches", () => {
       [{ kind: "update", path: "users/u1", data: { "loved blogs": arrayUnion("b1") } }, love("blogs/b1", 1)],
     ],
     ["a bookmark on its own", [{ kind: "update", path: "users/u1", data: { "bookmarked places": arrayUnion("p1") } }]],
-    ["a comment with comments count +1", [newComment(`u1${TS}1`, comment("u1", { timestamp: `${TS}1` })), comments(1)]],
+    [
+      "a comment with comments count +1",
+      [newComment(`u1${ts(1)}`, comment("u1", { timestamp: `${ts(1)}` })), comments(1, `u1${ts(1)}`)],
+    ],
     [
       "a comment from a writer without a picture",
-      [newComment(`u1${TS}2`, comment("u1", { "image url": null, timestamp: `${TS}2` })), comments(1)],
+      [
+        newComment(`u1${ts(2)}`, comment("u1", { "image url": null, timestamp: `${ts(2)}` })),
+        comments(1, `u1${ts(2)}`),
+      ],
     ],
     ["a blog comment (blogs have no counter)", [newComment(`u1${TS}`, comment("u1"), "blogs/b1")]],
     [
       "deleting one's own comment with comments count -1",
-      [{ kind: "delete", path: `places/p1/comments/u1${TS}` }, comments(-1)],
+      [{ kind: "delete", path: `places/p1/comments/u1${TS}` }, comments(-1, `u1${TS}`)],
     ],
     [
       "a new user document with the user counter +1",
@@ -95,7 +103,7 @@ describe("access rules: accepted batches", () => {
     ],
     ["profile editing", [{ kind: "update", path: "users/u1", data: { name: "Bea", "image url": "https://x/p.png" } }]],
     ["a report", [{ kind: "set", path: "user_reports/place_reports/reported_list/r1", data: report("u1") }]],
-    ["deleting one's own user document", [{ kind: "delete", path: "users/u1" }]],
+    ["deleting one's own user document, with no loves", [{ kind: "delete", path: "users/u2" }], { uid: "u2" }],
   ])("%s", (_name, writes, user) => {
     expect(check(writes, user ?? u1)).toBeNull();
   });
@@ -136,44 +144,50 @@ describe("access rules: refused batches", () => {
     ],
     [
       "a comment whose id carries another user's uid",
-      [newComment(`u2${TS}5`, comment("u1", { timestamp: `${TS}5` })), comments(1)],
+      [newComment(`u2${ts(5)}`, comment("u1", { timestamp: `${ts(5)}` })), comments(1, `u2${ts(5)}`)],
       403,
       /id must be/,
       u1,
     ],
     [
       "a comment naming another author",
-      [newComment(`u1${TS}9`, comment("u2", { timestamp: `${TS}9` })), comments(1)],
+      [newComment(`u1${ts(9)}`, comment("u2", { timestamp: `${ts(9)}` })), comments(1)],
       403,
       /"uid"/,
       u1,
     ],
     [
       "a comment missing a key",
-      [newComment(`u1${TS}6`, { name: "A", comment: "x", date: "d", timestamp: `${TS}6`, uid: "u1" }), comments(1)],
+      [newComment(`u1${ts(6)}`, { name: "A", comment: "x", date: "d", timestamp: `${ts(6)}`, uid: "u1" }), comments(1)],
       403,
       /must hold "image url"/,
       u1,
     ],
     [
       "a comment with a number in it",
-      [newComment(`u1${TS}8`, { ...comment("u1", { timestamp: `${TS}8` }), comment: 5n }), comments(1)],
+      [newComment(`u1${ts(8)}`, { ...comment("u1", { timestamp: `${ts(8)}` }), comment: 5n }), comments(1)],
       403,
       /text/,
       u1,
     ],
     [
       "a place comment without the counter",
-      [newComment(`u1${TS}7`, comment("u1", { timestamp: `${TS}7` }))],
+      [newComment(`u1${ts(7)}`, comment("u1", { timestamp: `${ts(7)}` }))],
       403,
       /comments count/,
       u1,
     ],
     ["comments count +1 without a comment", [comments(1)], 403, /creating one comment/, u1],
-    ["overwriting an existing comment", [newComment(`u1${TS}`, comment("u1")), comments(1)], 403, /never changed/, u1],
+    [
+      "overwriting an existing comment",
+      [newComment(`u1${TS}`, comment("u1")), comments(1, `u1${TS}`)],
+      403,
+      /never changed/,
+      u1,
+    ],
     [
       "deleting another user's comment",
-      [{ kind: "delete", path: `places/p1/comments/u2${TS}` }, comments(-1)],
+      [{ kind: "delete", path: `places/p1/comments/u2${TS}` }, comments(-1, `u2${TS}`)],
       403,
       /author/,
       u1,
