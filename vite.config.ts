@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 const DAY = 24 * 60 * 60;
@@ -25,6 +25,36 @@ function firebaseChunk(id: string): string | null {
   return match ? `firebase-${match[1]}` : null;
 }
 
+const SPLASH_MARKER = "<!--voyana-splash-->";
+
+/**
+ * Lets the page paint the splash by itself, before any script or style sheet has arrived. The
+ * splash's drawing goes into index.html as SVG (its PNG would need one more request), and the style
+ * sheets move from the head to the end of the body: there they hold back only what follows them,
+ * while the app's scripts still wait for them, so the app never shows unstyled.
+ */
+function startSplash(): Plugin {
+  return {
+    name: "voyana-start-splash",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        if (!html.includes(SPLASH_MARKER)) throw new Error(`index.html has no ${SPLASH_MARKER} marker`);
+        const drawing = readFileSync("public/assets/images/splash.svg", "utf8");
+        const picture = `<div style="inline-size: 120px; block-size: 120px">${drawing}</div>`;
+        const sheets: string[] = [];
+        const withoutSheets = html.replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (tag) => {
+          sheets.push(tag.trim());
+          return "";
+        });
+        return withoutSheets
+          .replace(SPLASH_MARKER, () => picture)
+          .replace("</body>", () => `  ${sheets.join("\n    ")}\n  </body>`);
+      },
+    },
+  };
+}
+
 /**
  * One build of the app serves every deployment: the backend and the deployment settings are read
  * at start from the JSON the server writes into index.html (VITE_* variables for the Android build).
@@ -32,6 +62,7 @@ function firebaseChunk(id: string): string | null {
 export default defineConfig({
   plugins: [
     react(),
+    startSplash(),
     VitePWA({
       strategies: "generateSW",
       registerType: "autoUpdate",

@@ -2,6 +2,7 @@ import fastifyCompress from "@fastify/compress";
 import fastifyHelmet from "@fastify/helmet";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { ServerConfig } from "./config";
+import { ownPageRoutes, withOwnPages } from "./own_pages";
 import { helmetOptions } from "./security";
 import { webAppRoutes } from "./web_app";
 
@@ -70,14 +71,17 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   app.get("/api/health", { compress: false }, async () => ({ status: "ok", backend: config.backend }));
 
+  let client = config.client;
   if (config.backend === "local") {
     // The embedded backend lives in its own module, loaded only when it runs; a firebase
     // deployment stays stateless and never opens a database.
     const { registerLocalBackend } = await import("./local_backend");
     await registerLocalBackend(app, config);
+    await app.register(ownPageRoutes, { supportEmail: config.client.supportEmail });
+    client = withOwnPages(client);
   }
 
   // Called directly, not registered: its not-found handler must cover the whole server.
-  await webAppRoutes(app, { distDir: config.distDir, client: config.client });
+  await webAppRoutes(app, { distDir: config.distDir, client });
   return app;
 }

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from "react";
+import { systemBack } from "./app/back_layer";
 import { BlocProvider } from "./app/bloc_context";
 import { NavigatorView } from "./app/navigator_view";
 import { OverlayHost } from "./app/overlay_host";
@@ -22,7 +23,7 @@ export function MyApp(props: { platform: Platform }) {
   });
 
   useEffect(() => {
-    return platform.phone.onBackButton(() => navigator.back());
+    return platform.phone.onBackButton(() => systemBack(navigator));
   }, [navigator, platform]);
 
   useEffect(() => () => registry.dispose(), [registry]);
@@ -30,7 +31,7 @@ export function MyApp(props: { platform: Platform }) {
   return (
     <BlocProvider registry={registry} platform={platform}>
       <NavigatorView navigator={navigator} />
-      <OverlayHost />
+      <OverlayHost navigator={navigator} />
     </BlocProvider>
   );
 }

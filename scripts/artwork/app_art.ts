@@ -36,7 +36,7 @@ const gradient = (id: string) =>
     <stop offset="0" stop-color="#6EA6FF"/><stop offset="1" stop-color="${BLUE_DEEP}"/></linearGradient></defs>`;
 
 /** The splash image: the round mark on a transparent ground, so it can spin. */
-const splash = svg("-110 -110 220 220", `${gradient("g")}<circle r="104" fill="url(#g)"/>${mark}`);
+export const splash = svg("-110 -110 220 220", `${gradient("g")}<circle r="104" fill="url(#g)"/>${mark}`);
 
 /** Launcher icon: full-bleed square (safe for maskable crops), the mark inside the inner 60%. */
 const icon = svg(

@@ -1,6 +1,5 @@
 import {
   createContext,
-  type KeyboardEvent,
   useCallback,
   useContext,
   useEffect,
@@ -9,6 +8,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { flushSync } from "react-dom";
+import { foreignModal } from "./back_layer";
 import styles from "./navigator_view.module.css";
 import type { ScreenEntry, StackNavigator } from "./stack_navigator";
 
@@ -85,6 +85,26 @@ function useFocusFollowsStack(navigator: StackNavigator, sections: Map<string, H
   }, []);
 }
 
+/**
+ * Escape is a back press while a dialog, a sheet, a popup or a full-screen picture is on top; a
+ * control that uses Escape itself marks the key handled and keeps it.
+ */
+function useEscapeGoesBack(navigator: StackNavigator) {
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented || event.isComposing) return;
+      if (!navigator.topIsDismissible) return;
+      // A modal the stack does not know handles its own Escape.
+      if (foreignModal(navigator)) return;
+      // Handled here, so a native dialog does not also turn the key into its own cancel.
+      event.preventDefault();
+      navigator.back();
+    };
+    document.addEventListener("keydown", onKeyDown);
+    return () => document.removeEventListener("keydown", onKeyDown);
+  }, [navigator]);
+}
+
 /** Draws every screen of the stack; covered ones stay mounted but hidden and inert. */
 export function NavigatorView(props: { navigator: StackNavigator }) {
   const { navigator } = props;
@@ -94,6 +114,7 @@ export function NavigatorView(props: { navigator: StackNavigator }) {
   );
   const sections = useRef(new Map<string, HTMLElement>()).current;
   const rememberFocus = useFocusFollowsStack(navigator, sections);
+  useEscapeGoesBack(navigator);
 
   useEffect(() => {
     // Shared elements (view-transition-name) morph between screens where the browser can.
@@ -103,7 +124,9 @@ export function NavigatorView(props: { navigator: StackNavigator }) {
         change();
         return;
       }
-      document.startViewTransition(() => flushSync(change));
+      // A change that comes before the last one has drawn skips that one's animation, which then
+      // reports the skip by rejecting `ready`: expected, not a fault.
+      document.startViewTransition(() => flushSync(change)).ready.catch(() => {});
     };
   }, [navigator, rememberFocus]);
 
@@ -124,16 +147,7 @@ export function NavigatorView(props: { navigator: StackNavigator }) {
               className={entry.popup ? `${styles.screen} ${styles.popup}` : styles.screen}
               hidden={!isTop}
               inert={!isTop}
-              {...(entry.popup
-                ? {
-                    role: "dialog",
-                    "aria-modal": true,
-                    // Escape closes a full-screen dialog, as its close control does.
-                    onKeyDown: (event: KeyboardEvent) => {
-                      if (event.key === "Escape" && isTop && !event.defaultPrevented) navigator.pop();
-                    },
-                  }
-                : {})}
+              {...(entry.popup ? { role: "dialog", "aria-modal": true } : {})}
             >
               {entry.element}
             </section>

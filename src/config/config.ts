@@ -8,6 +8,12 @@ export interface CameraPosition {
   readonly tilt: number;
 }
 
+/** The server names its own pages by path; the in-app browser and the phone need a whole address. */
+function wholeUrl(url: string): string {
+  if (!/^\/(?!\/)/.test(url) || typeof location === "undefined") return url;
+  return new URL(url, location.href).href;
+}
+
 /** The app's constant configuration. Values that belong to a deployment come from its settings. */
 export class Config {
   /** The Material blue accent (0xFF448AFF): the theme's primary colour. */
@@ -21,9 +27,9 @@ export class Config {
   readonly mapApiKey = "";
   readonly splashIcon = "/assets/images/splash.png";
   readonly supportEmail = deployment.supportEmail;
-  readonly privacyPolicyUrl = deployment.privacyPolicyUrl;
+  readonly privacyPolicyUrl = wholeUrl(deployment.privacyPolicyUrl);
   readonly iOSAppId = "000000";
-  readonly websiteUrl = deployment.websiteUrl;
+  readonly websiteUrl = wholeUrl(deployment.websiteUrl);
   readonly facebookPageUrl = deployment.facebookPageUrl;
   readonly youtubeChannelUrl = deployment.youtubeChannelUrl;
   readonly specialState1 = "Maharastra";

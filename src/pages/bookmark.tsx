@@ -180,10 +180,12 @@ function BlogList(props: { blog: Blog }) {
         <CustomCacheImage imageUrl={blog.imageUrl} tag={tag} />
       </div>
       <div className={styles.blogTexts}>
-        <h3 className={styles.blogTitle}>{blog.title}</h3>
+        <h3 className={styles.blogTitle} dir="auto">
+          {blog.title}
+        </h3>
         <div className={styles.blogMeta}>
           <Clock size={14} aria-hidden="true" />
-          <span>{blog.date}</span>
+          <span dir="auto">{blog.date}</span>
           <span className={styles.gap} />
           <Heart size={14} aria-label={t("loves")} role="img" />
           <span>{blog.loves ?? 0}</span>

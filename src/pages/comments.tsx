@@ -48,7 +48,7 @@ export function CommentsPage(props: { collectionName: ItemKind; timestamp: strin
   useNotifier(pager);
   const [text, setText] = useState("");
   const [menuFor, setMenuFor] = useState<Comment | null>(null);
-  const field = useRef<HTMLInputElement>(null);
+  const field = useRef<HTMLTextAreaElement>(null);
   const main = useRef<HTMLElement>(null);
   const isPlace = collectionName === "places";
 
@@ -190,16 +190,22 @@ export function CommentsPage(props: { collectionName: ItemKind; timestamp: strin
         </main>
       </RefreshScroller>
       <form className={styles.inputBar} onSubmit={(event) => void handleSubmit(event)}>
-        <input
+        <textarea
           ref={field}
           className={styles.field}
-          type="text"
+          rows={1}
           enterKeyHint="send"
           placeholder={hint}
           aria-label={hint}
           value={text}
           maxLength={COMMENT_MAX_LENGTH}
           onChange={(event) => setText(event.target.value)}
+          onKeyDown={(event) => {
+            // Enter sends, as the keyboard's send key says; Shift+Enter starts a new line.
+            if (event.key !== "Enter" || event.shiftKey || event.nativeEvent.isComposing) return;
+            event.preventDefault();
+            void handleSubmit();
+          }}
         />
         <button type="submit" className={styles.send} aria-label={t("send")} title={t("send")}>
           <SendHorizontal size={22} aria-hidden="true" className={styles.sendIcon} />

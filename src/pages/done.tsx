@@ -25,7 +25,7 @@ export function DonePage() {
   return (
     <main className={styles.done}>
       <svg className={styles.mark} viewBox="0 0 100 100" role="img" aria-label={t("done")}>
-        <circle className={styles.ring} cx="50" cy="50" r="48" />
+        <circle className={styles.ring} cx="50" cy="50" r="46" />
         <circle className={styles.disc} cx="50" cy="50" r="40" />
         <path className={styles.tick} d="M31 51 L45 64 L70 38" />
       </svg>

@@ -4,7 +4,7 @@ import { useScreenContext } from "../app/navigator_view";
 import { config } from "../config/config";
 import { useTranslation } from "../config/use_translation";
 import { debugLog } from "../utils/debug_log";
-import { nextScreenReplace } from "../utils/next_screen";
+import { HOME_PATH, nextScreenReplace } from "../utils/next_screen";
 import styles from "./intro.module.css";
 
 const SLIDES = [
@@ -49,7 +49,7 @@ export function IntroPage() {
   const home = useMemo(() => import("./home"), []);
   const getStarted = () => {
     home
-      .then(({ HomePage }) => nextScreenReplace(screen, <HomePage />))
+      .then(({ HomePage }) => nextScreenReplace(screen, <HomePage />, { path: HOME_PATH }))
       .catch((error: unknown) => debugLog("home failed to load", error));
   };
 

@@ -30,7 +30,9 @@ export function PlaceDetails(props: { place: Place; tag?: string }) {
       <DetailsCarousel pictures={[place.image1, place.image2, place.image3]} tag={props.tag} />
       <main className={styles.content}>
         <LocationRow place={place} />
-        <h1 className={styles.name}>{place.placeName}</h1>
+        <h1 className={styles.name} dir="auto">
+          {place.placeName}
+        </h1>
         <AccentBar />
         <div className={styles.counts}>
           <LoveCount collectionName={KIND} timestamp={place.timestamp} />
@@ -72,7 +74,9 @@ function LocationRow(props: { place: Place }) {
   return (
     <div className={styles.locationRow}>
       <MapPin size={18} aria-hidden="true" />
-      <span className={styles.location}>{place.location}</span>
+      <span className={styles.location} dir="auto">
+        {place.location}
+      </span>
       <IconButton className={styles.mark} label={t("love")} pressed={loved} onClick={handleLoveClick}>
         <BuildLoveIcon collectionName={KIND} uid={session.uid} timestamp={timestamp} />
       </IconButton>

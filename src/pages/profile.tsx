@@ -11,7 +11,7 @@ import { nextScreen, nextScreenPopup } from "../utils/next_screen";
 import { AppBar, IconButton } from "../widgets/app_bar";
 import { LanguagePopup } from "../widgets/language";
 import { FacebookGlyph } from "../widgets/provider_glyphs";
-import { RowDivider, SettingRow, SwitchRow } from "../widgets/setting_row";
+import { RowDivider, type RowIcon, SettingRow, SwitchRow } from "../widgets/setting_row";
 import styles from "./profile.module.css";
 import { GuestUserUI, UserUI } from "./profile_user";
 import { SecurityPage } from "./security";
@@ -38,6 +38,23 @@ export function SecurityOption() {
         label={t("security")}
         onClick={() => nextScreen(screen, <SecurityPage />)}
       />
+    </>
+  );
+}
+
+/**
+ * A divider and a row that opens a deployment's web page: in the in-app browser tab, or handed to
+ * the phone (the app that owns the link). A deployment without the page has no row at all.
+ */
+function LinkRow(props: { icon: RowIcon; color: string; label: string; url: string; inApp?: boolean }) {
+  const platform = usePlatform();
+  if (!props.url) return null;
+  const app = new AppService(platform);
+  const open = () => void (props.inApp ? app.openLinkWithCustomTab(props.url) : app.openLink(props.url));
+  return (
+    <>
+      <RowDivider />
+      <SettingRow icon={props.icon} color={props.color} label={props.label} onClick={open} />
     </>
   );
 }
@@ -82,8 +99,17 @@ export function ProfilePage() {
           label={t("language")}
           onClick={() => nextScreenPopup(screen, <LanguagePopup />)}
         />
-        <RowDivider />
-        <SettingRow icon={Mail} color="#66bb6a" label={t("contact us")} onClick={() => void app.openEmailSupport()} />
+        {config.supportEmail && (
+          <>
+            <RowDivider />
+            <SettingRow
+              icon={Mail}
+              color="#66bb6a"
+              label={t("contact us")}
+              onClick={() => void app.openEmailSupport()}
+            />
+          </>
+        )}
         <RowDivider />
         <SettingRow
           icon={Star}
@@ -91,35 +117,11 @@ export function ProfilePage() {
           label={t("rate this app")}
           onClick={() => void app.launchAppReview(session.packageName)}
         />
-        <RowDivider />
-        <SettingRow
-          icon={Lock}
-          color="#78909c"
-          label={t("privacy policy")}
-          onClick={() => void app.openLinkWithCustomTab(config.privacyPolicyUrl)}
-        />
-        <RowDivider />
-        <SettingRow
-          icon={Info}
-          color="#29b6f6"
-          label={t("about us")}
-          onClick={() => void app.openLinkWithCustomTab(config.websiteUrl)}
-        />
+        <LinkRow icon={Lock} color="#78909c" label={t("privacy policy")} url={config.privacyPolicyUrl} inApp />
+        <LinkRow icon={Info} color="#29b6f6" label={t("about us")} url={config.websiteUrl} inApp />
         {!session.guestUser && <SecurityOption />}
-        <RowDivider />
-        <SettingRow
-          icon={FacebookGlyph}
-          color="#3f51b5"
-          label={t("facebook")}
-          onClick={() => void app.openLink(config.facebookPageUrl)}
-        />
-        <RowDivider />
-        <SettingRow
-          icon={SquarePlay}
-          color="#e53935"
-          label={t("youtube")}
-          onClick={() => void app.openLink(config.youtubeChannelUrl)}
-        />
+        <LinkRow icon={FacebookGlyph} color="#3f51b5" label={t("facebook")} url={config.facebookPageUrl} />
+        <LinkRow icon={SquarePlay} color="#e53935" label={t("youtube")} url={config.youtubeChannelUrl} />
       </main>
     </>
   );

@@ -23,7 +23,9 @@ function openPicture(screen: ScreenContext, imageUrl: string): void {
   void (load ? load() : Promise.resolve({}))
     .then((module) => {
       const viewer = (module as { FullScreenImage?: ComponentType<{ imageUrl: string }> }).FullScreenImage;
-      nextScreen(screen, viewer ? createElement(viewer, { imageUrl }) : <PlainPicture imageUrl={imageUrl} />);
+      nextScreen(screen, viewer ? createElement(viewer, { imageUrl }) : <PlainPicture imageUrl={imageUrl} />, {
+        dismissible: true,
+      });
     })
     .catch((error: unknown) => debugLog("picture viewer failed to load", error));
 }
@@ -92,11 +94,17 @@ export function UserUI() {
         ) : (
           <Avatar imageUrl={null} />
         )}
-        <h2 className={styles.name}>{session.name}</h2>
+        <h2 className={styles.name} dir="auto">
+          {session.name}
+        </h2>
       </div>
-      <SettingRow icon={Mail} color="#5c6bc0" label={session.email ?? t("no e-mail address")} />
+      <SettingRow
+        icon={Mail}
+        color="#5c6bc0"
+        label={session.email === null ? t("no e-mail address") : <bdi>{session.email}</bdi>}
+      />
       <RowDivider />
-      <SettingRow icon={Calendar} color="#26a69a" label={session.joiningDate ?? ""} />
+      <SettingRow icon={Calendar} color="#26a69a" label={<bdi>{session.joiningDate ?? ""}</bdi>} />
       <RowDivider />
       <SettingRow
         icon={UserPen}

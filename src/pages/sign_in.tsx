@@ -135,11 +135,17 @@ function ProviderButton(props: {
   label: string;
   onClick: () => void;
 }) {
-  const { t } = useTranslation();
   return (
-    <button type="button" className={`${styles.provider} ${props.className}`} onClick={props.onClick}>
+    // Named by its label even while the spinner stands in for it; busy tells that a sign-in runs.
+    <button
+      type="button"
+      className={`${styles.provider} ${props.className}`}
+      aria-label={props.label}
+      aria-busy={props.started}
+      onClick={props.onClick}
+    >
       {props.started ? (
-        <span className={styles.spinner} role="progressbar" aria-label={t("loading")} />
+        <span className={styles.spinner} aria-hidden="true" />
       ) : (
         <>
           {props.glyph}

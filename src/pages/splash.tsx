@@ -4,7 +4,7 @@ import { useScreenContext } from "../app/navigator_view";
 import { SignInBloc } from "../blocs/sign_in_bloc";
 import { config } from "../config/config";
 import { debugLog } from "../utils/debug_log";
-import { nextScreenReplace } from "../utils/next_screen";
+import { HOME_PATH, nextScreenReplace } from "../utils/next_screen";
 import styles from "./splash.module.css";
 
 export const SPLASH_MS = 1200;
@@ -28,13 +28,13 @@ export function SplashPage() {
       session.isSignedIn || session.guestUser
         ? import("./home").then(({ HomePage }) => {
             if (session.isSignedIn) void session.getDataFromSp();
-            return <HomePage />;
+            return { element: <HomePage />, options: { path: HOME_PATH } };
           })
-        : import("./sign_in").then(({ SignInPage }) => <SignInPage />),
+        : import("./sign_in").then(({ SignInPage }) => ({ element: <SignInPage />, options: {} })),
     );
     Promise.all([next, delay])
       .then(([screen]) => {
-        if (!cancelled) nextScreenReplace(screenRef.current, screen);
+        if (!cancelled) nextScreenReplace(screenRef.current, screen.element, screen.options);
       })
       .catch((error: unknown) => debugLog("the first screen failed to load", error));
     return () => {

@@ -20,7 +20,9 @@ function RowCard(props: { place: Place; tag: string; boxStyle?: CSSProperties; b
   return (
     <PlaceLink place={place} tag={props.tag} className={styles.card}>
       <div className={props.boxClass ? `${styles.box} ${props.boxClass}` : styles.box} style={props.boxStyle}>
-        <h3 className={styles.name}>{place.placeName}</h3>
+        <h3 className={styles.name} dir="auto">
+          {place.placeName}
+        </h3>
         <LocationLine place={place} />
         <AccentBar />
         <CountsRow place={place} />

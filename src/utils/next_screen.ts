@@ -2,6 +2,9 @@ import type { ReactElement } from "react";
 import type { ScreenContext } from "../app/navigator_view";
 import type { ScreenOptions } from "../app/stack_navigator";
 
+/** The home screen's address: whatever address the app was opened at, home shows at this one. */
+export const HOME_PATH = "/";
+
 /** Pushes a screen on top of the current one; back returns. */
 export function nextScreen(context: ScreenContext, screen: ReactElement, options?: ScreenOptions): void {
   context.navigator.push(screen, options);

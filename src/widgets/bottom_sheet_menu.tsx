@@ -1,4 +1,6 @@
 import { type KeyboardEvent, useEffect, useRef } from "react";
+import { cancelAsBack, useBackLayer } from "../app/back_layer";
+import { useScreenContext } from "../app/navigator_view";
 import styles from "./bottom_sheet_menu.module.css";
 
 export interface MenuEntry {
@@ -9,7 +11,7 @@ export interface MenuEntry {
 /**
  * A modal list of actions that rises from the bottom edge. It takes the focus when it opens
  * (on its first entry), keeps it inside, moves between entries with the arrow keys, closes on
- * Escape or a tap outside, and hands the focus back to what had it before.
+ * a back press (Escape too) or a tap outside, and hands the focus back to what had it before.
  */
 export function BottomSheetMenu(props: {
   label: string;
@@ -23,6 +25,8 @@ export function BottomSheetMenu(props: {
   onClose.current = props.onClose;
   const fallback = useRef(props.fallbackFocus);
   fallback.current = props.fallbackFocus;
+  const { navigator } = useScreenContext();
+  useBackLayer(navigator, () => onClose.current());
 
   useEffect(() => {
     const dialog = ref.current;
@@ -50,10 +54,7 @@ export function BottomSheetMenu(props: {
       ref={ref}
       className={styles.sheet}
       aria-label={props.label}
-      onCancel={(event) => {
-        event.preventDefault();
-        onClose.current();
-      }}
+      onCancel={cancelAsBack(navigator)}
       onClick={(event) => {
         // A click on the backdrop lands on the dialog element itself.
         if (event.target === event.currentTarget) onClose.current();

@@ -26,13 +26,19 @@ export function CommentRow(props: { comment: Comment; flagged: boolean; onMenu: 
       <Avatar url={comment.imageUrl} />
       <div className={styles.texts}>
         <div className={styles.head}>
-          <span className={styles.name}>{comment.name}</span>
-          <span className={styles.date}>{comment.date}</span>
+          <span className={styles.name} dir="auto">
+            {comment.name}
+          </span>
+          <span className={styles.date} dir="auto">
+            {comment.date}
+          </span>
         </div>
         {props.flagged ? (
           <p className={`${styles.text} ${styles.flagged}`}>{t("comment flagged")}</p>
         ) : (
-          <p className={styles.text}>{comment.comment}</p>
+          <p className={styles.text} dir="auto">
+            {comment.comment}
+          </p>
         )}
       </div>
       <IconButton className={styles.more} label={t("comment options")} onClick={props.onMenu}>

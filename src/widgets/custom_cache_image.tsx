@@ -17,6 +17,8 @@ export function CustomCacheImage(props: {
   className?: string;
   /** "eager" where the picture must be fetched (and so kept) even if it is never scrolled to. */
   loading?: "lazy" | "eager";
+  /** Moves the error symbol where the card's own texts leave room for it (centred otherwise). */
+  errorClassName?: string;
 }) {
   const shared = useSharedElement(props.tag);
   // Keyed by URL: a new picture starts from the loading look again.
@@ -28,6 +30,7 @@ function Picture(props: {
   alt?: string;
   className?: string;
   loading?: "lazy" | "eager";
+  errorClassName?: string;
   shared: SharedElementProps;
 }) {
   const [look, setLook] = useState<Look>(props.imageUrl ? "loading" : "error");
@@ -46,7 +49,10 @@ function Picture(props: {
         />
       )}
       {look === "error" && (
-        <div className={styles.error} data-testid="image-error">
+        <div
+          className={props.errorClassName ? `${styles.error} ${props.errorClassName}` : styles.error}
+          data-testid="image-error"
+        >
           <ImageOff size={28} aria-hidden="true" />
         </div>
       )}

@@ -58,7 +58,9 @@ function FeaturedItem(props: { place: Place }) {
         <CustomCacheImage imageUrl={place.image1} tag={tag} />
       </div>
       <div className={styles.info}>
-        <h3 className={styles.name}>{place.placeName}</h3>
+        <h3 className={styles.name} dir="auto">
+          {place.placeName}
+        </h3>
         <LocationLine place={place} />
         <div className={styles.divider} />
         <CountsRow place={place} />

@@ -21,7 +21,11 @@ export function HtmlBodyWidget(props: { htmlData: string; className?: string }) 
     };
   }, [props.htmlData]);
   return (
-    <div className={props.className ? `${styles.body} ${props.className}` : styles.body} data-testid="html-body">
+    <div
+      className={props.className ? `${styles.body} ${props.className}` : styles.body}
+      data-testid="html-body"
+      dir="auto"
+    >
       {content}
     </div>
   );

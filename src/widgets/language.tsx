@@ -1,4 +1,4 @@
-import { Languages } from "lucide-react";
+import { Check, Languages } from "lucide-react";
 import { usePlatform } from "../app/bloc_context";
 import { useScreenContext } from "../app/navigator_view";
 import { config } from "../config/config";
@@ -13,7 +13,7 @@ const LOCALES: Record<string, Locale> = { English: "en", Spanish: "es", Arabic: 
 
 /** The language chooser: the choice is kept in the preference store and the whole app redraws in it. */
 export function LanguagePopup() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const screen = useScreenContext();
   const platform = usePlatform();
 
@@ -34,11 +34,18 @@ export function LanguagePopup() {
           {config.languages.map((language) => {
             const locale = LOCALES[language];
             if (!locale) return null;
+            const current = locale === i18n.language;
             return (
               <li key={language} className={styles.item}>
-                <button type="button" className={styles.row} onClick={() => void choose(locale)}>
+                <button
+                  type="button"
+                  className={current ? `${styles.row} ${styles.current}` : styles.row}
+                  aria-current={current}
+                  onClick={() => void choose(locale)}
+                >
                   <Languages className={styles.icon} size={22} aria-hidden="true" />
-                  {language}
+                  <span className={styles.name}>{language}</span>
+                  {current && <Check className={styles.check} size={22} aria-hidden="true" />}
                 </button>
               </li>
             );

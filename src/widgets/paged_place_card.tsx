@@ -17,11 +17,15 @@ export function PagedPlaceCard(props: { place: Place; tag: string }) {
         <CustomCacheImage imageUrl={place.image1} tag={tag} />
       </div>
       <div className={styles.body}>
-        <h2 className={styles.name}>{place.placeName}</h2>
+        <h2 className={styles.name} dir="auto">
+          {place.placeName}
+        </h2>
         <LocationLine place={place} />
         <div className={styles.meta}>
           <Clock size={14} aria-hidden="true" />
-          <span className={styles.date}>{place.date}</span>
+          <span className={styles.date} dir="auto">
+            {place.date}
+          </span>
           <CountsRow place={place} />
         </div>
       </div>

@@ -8,7 +8,9 @@ export function LocationLine(props: { place: Place; className?: string }) {
   return (
     <div className={props.className ? `${styles.location} ${props.className}` : styles.location}>
       <MapPin size={14} aria-hidden="true" />
-      <span className={styles.oneLine}>{props.place.location}</span>
+      <span className={styles.oneLine} dir="auto">
+        {props.place.location}
+      </span>
     </div>
   );
 }

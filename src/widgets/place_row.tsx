@@ -12,7 +12,9 @@ export function PlacePictureCard(props: { place: Place; tag?: string; replace?: 
     <PlaceLink place={place} tag={props.tag} replace={props.replace} className={styles.card}>
       <CustomCacheImage imageUrl={place.image1} tag={props.tag} />
       <span className={styles.shade} />
-      <h3 className={styles.name}>{place.placeName}</h3>
+      <h3 className={styles.name} dir="auto">
+        {place.placeName}
+      </h3>
       <LovesPill place={place} />
     </PlaceLink>
   );

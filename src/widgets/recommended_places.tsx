@@ -43,7 +43,9 @@ function RecommendedCard(props: { place: Place }) {
       <PlaceLink place={place} tag={tag} className={styles.card}>
         <CustomCacheImage imageUrl={place.image1} tag={tag} />
         <div className={styles.band}>
-          <h3 className={styles.name}>{place.placeName}</h3>
+          <h3 className={styles.name} dir="auto">
+            {place.placeName}
+          </h3>
           <LocationLine place={place} className={styles.location} />
         </div>
       </PlaceLink>

@@ -19,14 +19,17 @@ export function SpecialStateSection(props: {
   const { t } = useTranslation();
   const screen = useScreenContext();
   const bloc = useBloc(props.loader);
+  // The title names the state as the list it opens does: the configured name, as the store holds it.
+  const vars = { state: props.stateName };
   return (
     <section>
       <SectionHeader
         titleKey={props.titleKey}
+        vars={vars}
         onMore={() => openStateBasedPlaces(screen, props.stateName, randomStateColor())}
       />
       {bloc.data.length > 0 && (
-        <ul className={styles.list} aria-label={t(props.titleKey)}>
+        <ul className={styles.list} aria-label={t(props.titleKey, vars)}>
           {bloc.data.map((place, index) => (
             <li key={place.timestamp ?? index}>{props.card(place, index)}</li>
           ))}

@@ -14,9 +14,11 @@ export function StateCard(props: { state: StateModel }) {
       className={styles.card}
       onClick={() => openStateBasedPlaces(screen, name, randomStateColor())}
     >
-      <CustomCacheImage imageUrl={props.state.thumbnail} />
+      <CustomCacheImage imageUrl={props.state.thumbnail} errorClassName={styles.pictureError} />
       <span className={styles.scrim}>
-        <span className={styles.name}>{name.toUpperCase()}</span>
+        <span className={styles.name} dir="auto">
+          {name.toUpperCase()}
+        </span>
       </span>
     </button>
   );

@@ -2,7 +2,13 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { checkA11y, collectPageErrors, expectScreen, openApp, tap, tr, usePhone } from "./support";
 
-const section = (page: Page, titleKey: string): Locator => page.getByRole("list", { name: tr(titleKey) });
+/** The two featured states, as the configuration and the store name them. */
+const SPECIAL_STATES: Readonly<Record<string, string>> = {
+  "special state-1 places": "Maharastra",
+  "special state-2 places": "Gujarat",
+};
+const sectionTitle = (titleKey: string): string => tr(titleKey).replace("{{state}}", SPECIAL_STATES[titleKey] ?? "");
+const section = (page: Page, titleKey: string): Locator => page.getByRole("list", { name: sectionTitle(titleKey) });
 const cardsOf = (page: Page, titleKey: string): Locator => section(page, titleKey).getByRole("link");
 const carousel = (page: Page): Locator => page.getByRole("region", { name: tr("pictures") }).filter({ visible: true });
 const detailsTitle = (page: Page): Locator => page.getByRole("heading", { level: 1 }).filter({ visible: true });

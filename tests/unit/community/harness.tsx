@@ -42,7 +42,7 @@ export async function mountScreen(fx: CommunityFixture, screen: ReactElement): P
   const view = render(
     <BlocProvider registry={registry} platform={fx.platform}>
       <NavigatorView navigator={navigator} />
-      <OverlayHost />
+      <OverlayHost navigator={navigator} />
     </BlocProvider>,
   );
   return {
