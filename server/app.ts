@@ -2,6 +2,7 @@ import fastifyCompress from "@fastify/compress";
 import fastifyHelmet from "@fastify/helmet";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { ServerConfig } from "./config";
+import { mediaRoutes } from "./content/media_routes";
 import { ownPageRoutes, withOwnPages } from "./own_pages";
 import { helmetOptions } from "./security";
 import { webAppRoutes } from "./web_app";
@@ -70,6 +71,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(fastifyHelmet, helmetOptions(config));
 
   app.get("/api/health", { compress: false }, async () => ({ status: "ok", backend: config.backend }));
+
+  // The demo content's pictures are drawn here; content imported into Firestore points at them too.
+  await app.register(mediaRoutes);
 
   let client = config.client;
   if (config.backend === "local") {

@@ -1,5 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { type FirebaseEmulators, isDemoProject, parseFirebaseEmulators } from "../common/firebase_emulators";
 import type { DeploymentSettings, FirebaseWebConfig } from "../src/config/deployment";
 import { DEFAULT_LIVE_LIMITS, type LiveLimits } from "./store/live_connection";
 
@@ -64,6 +65,7 @@ export const SETTINGS = [
   "PLACEHOLDER_IMAGE_URL",
   "FIREBASE_CONFIG",
   "MAP_STYLE_URL",
+  "FIREBASE_EMULATORS",
   "LIVE_SOCKETS_PER_IP",
   "LIVE_DOCS_PER_SOCKET",
 ] as const;
@@ -115,6 +117,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     );
   }
 
+  const firebaseEmulators = readFirebaseEmulators(read("FIREBASE_EMULATORS"), backend, firebase, problems);
+
   const googleMapsApiKey = read("GOOGLE_MAPS_API_KEY");
   if (googleMapsApiKey && !/^[A-Za-z0-9_-]+$/.test(googleMapsApiKey)) {
     // The value itself is a secret: name the problem, never the key.
@@ -145,6 +149,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       adUnitId: read("AD_UNIT_ID"),
       ...urls,
       firebase,
+      firebaseEmulators,
     },
   };
 }
@@ -203,6 +208,35 @@ function parseFirebaseConfig(text: string, problems: string[]): FirebaseWebConfi
     if (typeof record[key] === "string") (config as unknown as Record<string, string>)[key] = record[key];
   }
   return config;
+}
+
+/**
+ * Emulators stand in for Google's services only for a "demo-" project, which never reaches
+ * Google: a real project's users could otherwise be sent to a local emulator by one setting.
+ */
+function readFirebaseEmulators(
+  text: string,
+  backend: Backend,
+  firebase: FirebaseWebConfig | null,
+  problems: string[],
+): FirebaseEmulators | null {
+  if (!text) return null;
+  const parsed = parseFirebaseEmulators(text);
+  if (!parsed.ok) {
+    problems.push(...parsed.problems.map((p) => `FIREBASE_EMULATORS: ${p}`));
+    return null;
+  }
+  if (backend !== "firebase") {
+    problems.push("FIREBASE_EMULATORS needs BACKEND=firebase");
+    return null;
+  }
+  if (firebase && !isDemoProject(firebase.projectId)) {
+    problems.push(
+      `FIREBASE_EMULATORS is accepted only with a "demo-" project id in FIREBASE_CONFIG, not "${firebase.projectId}"`,
+    );
+    return null;
+  }
+  return Object.keys(parsed.emulators).length > 0 ? parsed.emulators : null;
 }
 
 /** The address a person opens in a browser. */

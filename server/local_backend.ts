@@ -2,7 +2,6 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { installAuth } from "./auth";
 import type { ServerConfig } from "./config";
-import { mediaRoutes } from "./content/media_routes";
 import { seedIfEmpty } from "./content/seed";
 import { isSameOrigin } from "./security";
 import { type StoreRoutesOptions, storeRoutes } from "./store/routes";
@@ -15,7 +14,7 @@ export type ResolveUser = StoreRoutesOptions["resolveUser"];
 
 /**
  * The embedded backend: the SQLite document store in DATA_DIR (seeded with demo content on its
- * first start), its routes and live channel, and the demo pictures. Accounts, uploads, the topic
+ * first start), its routes and live channel. Accounts, uploads, the topic
  * channel, house ads and the maps dataset register here too, each as one plugin.
  */
 export async function registerLocalBackend(app: FastifyInstance, config: ServerConfig): Promise<void> {
@@ -40,5 +39,4 @@ export async function registerLocalBackend(app: FastifyInstance, config: ServerC
     checkOrigin: isSameOrigin,
     live: config.live,
   });
-  await app.register(mediaRoutes);
 }

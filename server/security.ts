@@ -1,6 +1,7 @@
 import type { IncomingMessage } from "node:http";
 import type { FastifyHelmetOptions } from "@fastify/helmet";
 import type { FastifyRequest } from "fastify";
+import { EMULATED_SERVICES, emulatorOrigin } from "../common/firebase_emulators";
 import type { ServerConfig } from "./config";
 
 type Directives = Record<string, Iterable<string | ((req: IncomingMessage) => string)> | null>;
@@ -46,12 +47,20 @@ export function contentSecurityPolicy(config: ServerConfig): Directives {
   if (mapStyle) connect.push(mapStyle);
   const scripts = ["'self'"];
   const frames = [...VIDEO_FRAMES];
+  const pictures = ["'self'", "data:", "blob:", "https:"];
   // The local account picker opens in a frame over the app when a popup window is blocked.
   if (config.backend === "local") frames.push("'self'");
   if (firebase) {
     connect.push(...FIREBASE_CONNECT);
     scripts.push(...FIREBASE_SCRIPTS);
     frames.push(`https://${firebase.authDomain || `${firebase.projectId}.firebaseapp.com`}`);
+    const emulators = config.client.firebaseEmulators ?? {};
+    for (const service of EMULATED_SERVICES) {
+      const address = emulators[service];
+      if (address) connect.push(emulatorOrigin(address));
+    }
+    // Storage's download addresses point at its emulator, on plain http.
+    if (emulators.storage) pictures.push(emulatorOrigin(emulators.storage));
   }
   return {
     "default-src": ["'self'"],
@@ -62,7 +71,7 @@ export function contentSecurityPolicy(config: ServerConfig): Directives {
     "style-src-attr": ["'unsafe-inline'"],
     "font-src": ["'self'", "data:"],
     // Content pictures come from anywhere on https (the store holds their URLs).
-    "img-src": ["'self'", "data:", "blob:", "https:"],
+    "img-src": pictures,
     "media-src": ["'self'", "blob:", "https:"],
     "connect-src": connect,
     "frame-src": frames,

@@ -6,6 +6,9 @@ export type PickerMode = "popup" | "frame";
 
 export const PICKER_MESSAGE_TYPE = "voyana-account-picker";
 
+/** How long a popup that has reported waits for its opener to close it before closing itself. */
+const OPENER_CLOSE_GRACE_MS = 10_000;
+
 const PROVIDER_NAMES: Record<Provider, string> = { google: "Google", facebook: "Facebook" };
 
 const escapeHtml = (text: string): string =>
@@ -87,12 +90,18 @@ export const PICKER_SCRIPT = `"use strict";
     return "";
   }
 
+  // A popup waits for its opener to close it: closing here could beat the message to the opener,
+  // which would then see a closed window and count the sign-in as a cancel. An app loaded before
+  // this rule (from a phone's cache) never closes it, so the popup still goes after a long grace.
   function report(outcome) {
     var target = mode === "frame" ? window.parent : window.opener;
-    if (target && target !== window) {
+    var reachable = target && target !== window && !target.closed;
+    if (reachable) {
       target.postMessage({ type: "${PICKER_MESSAGE_TYPE}", provider: provider, outcome: outcome }, location.origin);
     }
-    if (mode !== "frame") window.close();
+    if (mode === "frame") return;
+    if (reachable) setTimeout(function () { window.close(); }, ${OPENER_CLOSE_GRACE_MS});
+    else window.close();
   }
 
   function post(path, payload) {

@@ -54,6 +54,7 @@ describe("loadConfig", () => {
       placeholderImageUrl: "",
       mapStyleUrl: "",
       firebase: null,
+      firebaseEmulators: null,
     });
   });
 
