@@ -104,6 +104,9 @@ describe("loves and comments between two people", () => {
   });
 
   it("a details screen follows its documents over one socket, each document watched once", async () => {
+    const { server } = phone;
+    const bo = await signedInPerson(phone, server.url, "Bo Chen");
+    const placePath = await firstPlacePath(bo.page);
     const page = bo.page;
     const sockets: { open: boolean; watching: Map<string, string> }[] = [];
     page.on("websocket", (ws) => {
