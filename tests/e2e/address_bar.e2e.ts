@@ -12,6 +12,7 @@ import {
   tr,
   useSharedPhone,
   waitForFirstScreen,
+  waitForSettled,
 } from "./support";
 import {
   addressOf,
@@ -21,7 +22,6 @@ import {
   firstPlace,
   openFirstPlace,
   PATIENCE,
-  screenChangeDone,
   tapBackToHome,
 } from "./support/steps";
 
@@ -79,7 +79,7 @@ describe("the address bar names the screen shown", () => {
     await expectAddress(page, place.path);
 
     // A screen under the place keeps the place's address, and back and forward walk through both.
-    await screenChangeDone(page);
+    await waitForSettled(page);
     await tap(page, tr("user reviews"));
     await control(page, tr("reload")).waitFor(PATIENCE);
     expect(await addressOf(page)).toBe(place.path);

@@ -11,17 +11,9 @@ import {
   tap,
   tr,
   useSharedPhone,
+  waitForSettled,
 } from "./support";
-import {
-  animationsDone,
-  detailsTitle,
-  expectAddress,
-  expectHome,
-  openFirstPlace,
-  PATIENCE,
-  screenChangeDone,
-  signInPrompt,
-} from "./support/steps";
+import { detailsTitle, expectAddress, expectHome, openFirstPlace, PATIENCE, signInPrompt } from "./support/steps";
 
 /** The two back presses a person has in a browser: its back button, and Escape. */
 const BACK_PRESSES: ReadonlyArray<readonly [string, (page: Page) => Promise<unknown>]> = [
@@ -37,14 +29,14 @@ async function backClosesOnly(page: Page, open: () => Promise<void>, overlay: Lo
   for (const [press, pressBack] of BACK_PRESSES) {
     await open();
     await overlay.waitFor({ state: "visible", ...PATIENCE });
-    await animationsDone(page);
+    await waitForSettled(page);
     await expectScreen(page, overlay, what);
     const address = await page.evaluate(() => window.location.pathname);
     await pressBack(page);
     await overlay.waitFor({ state: "hidden", ...PATIENCE });
     await under.waitFor({ state: "visible", ...PATIENCE });
     // Once more, as a person who waits a moment would see it: still there, at the same address.
-    await screenChangeDone(page);
+    await waitForSettled(page);
     expect(await under.isVisible(), `${what}: the screen under it after ${press}`).toBe(true);
     expect(await overlay.isVisible(), `${what}: closed by ${press}`).toBe(false);
     await expectAddress(page, address);
@@ -92,7 +84,7 @@ describe("a back press with an overlay open closes only that overlay (guest)", (
   it("a comment's options sheet closes on back; the comments stay, and a dialog opened from the sheet closes alone", async () => {
     const { page, errors } = phone;
     const place = await openFirstPlace(page);
-    await screenChangeDone(page);
+    await waitForSettled(page);
     await tap(page, tr("user reviews"));
     const comments = page.getByRole("article").filter({ visible: true });
     await expectScreen(page, comments.first(), "comments");
