@@ -10,7 +10,7 @@ import {
   tab,
   tap,
   tr,
-  useSharedPhone,
+  usePhone,
   waitForSettled,
 } from "./support";
 import { detailsTitle, expectAddress, expectHome, openFirstPlace, PATIENCE, signInPrompt } from "./support/steps";
@@ -44,7 +44,7 @@ async function backClosesOnly(page: Page, open: () => Promise<void>, overlay: Lo
 }
 
 describe("a back press with an overlay open closes only that overlay (guest)", () => {
-  const phone = useSharedPhone({ guest: true });
+  const phone = usePhone({ guest: true });
 
   it("the sign-in prompt over a place closes; the place stays, then back leaves it for home", async () => {
     const { page, server, errors } = phone;
@@ -63,7 +63,8 @@ describe("a back press with an overlay open closes only that overlay (guest)", (
   });
 
   it("the sign-in page opened from the prompt closes on back; the prompt does not come back and the place stays", async () => {
-    const { page, errors } = phone;
+    const { page, server, errors } = phone;
+    expect(await openApp(page, server.url)).toBe("home");
     const place = await openFirstPlace(page);
     const title = detailsTitle(page).filter({ hasText: place.name });
     const signInPage = page.getByRole("dialog").filter({ has: control(page, "Sign In with Google") });
@@ -82,7 +83,8 @@ describe("a back press with an overlay open closes only that overlay (guest)", (
   });
 
   it("a comment's options sheet closes on back; the comments stay, and a dialog opened from the sheet closes alone", async () => {
-    const { page, errors } = phone;
+    const { page, server, errors } = phone;
+    expect(await openApp(page, server.url)).toBe("home");
     const place = await openFirstPlace(page);
     await waitForSettled(page);
     await tap(page, tr("user reviews"));
@@ -115,7 +117,8 @@ describe("a back press with an overlay open closes only that overlay (guest)", (
   });
 
   it("the sign-in page opened from the profile tab closes on back; the profile tab stays", async () => {
-    const { page, errors } = phone;
+    const { page, server, errors } = phone;
+    expect(await openApp(page, server.url)).toBe("home");
     await tab(page, tr("profile")).click();
     const login = control(page, tr("login"));
     await expectScreen(page, login, "guest profile");
@@ -131,7 +134,7 @@ describe("a back press with an overlay open closes only that overlay (guest)", (
 });
 
 describe("a back press with an overlay open closes only that overlay (signed in)", () => {
-  const phone = useSharedPhone();
+  const phone = usePhone();
 
   it("the full-screen profile picture and the logout question close; the profile stays", async () => {
     const { page, server, errors } = phone;
