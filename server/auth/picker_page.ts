@@ -15,8 +15,8 @@ const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c);
 
 /**
- * The account chooser that stands in for a provider's own: the accounts of this server for that
- * provider, a short form to add one, and a cancel that reports a closed picker. Every value from
+ * The account chooser that stands in for a provider's own: the accounts of that provider added in
+ * this browser, a short form to add one, and a cancel that reports a closed picker. Every value from
  * an account is escaped; the page runs only its own script file.
  */
 export function renderPicker(provider: Provider, accounts: readonly LocalAccount[], mode: PickerMode): string {
@@ -47,11 +47,11 @@ export function renderPicker(provider: Provider, accounts: readonly LocalAccount
   <p class="brand">${providerName}</p>
   <h1 id="picker-title">Choose an account</h1>
   <p class="lead">to continue to Voyana</p>
-  <p class="note">These are the local ${providerName} accounts of this Voyana server.</p>
+  <p class="note">The local ${providerName} accounts added in this browser: a stand-in for a real ${providerName} sign-in.</p>
   ${
     accounts.length > 0
       ? `<ul class="accounts" aria-label="${providerName} accounts">${items}</ul>`
-      : `<p class="empty">No ${providerName} accounts yet. Add one below.</p>`
+      : `<p class="empty">No ${providerName} accounts in this browser yet. Add one below.</p>`
   }
   <form id="add-account" class="add" novalidate>
     <h2>Add account</h2>

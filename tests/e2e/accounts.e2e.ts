@@ -156,6 +156,24 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
     expect(await page.locator("iframe").count()).toBe(0);
   });
 
+  it("another phone on the same server is offered none of this phone's accounts, only the form to add one", async () => {
+    const { server } = phone;
+    await signedInAtHome(phone, server.url, "Mira Sol", "mira@example.test");
+    const other = await phone.anotherPhone();
+    expect(await openApp(other.page, server.url)).toBe("sign-in");
+    const [picker] = await Promise.all([other.page.waitForEvent("popup"), tap(other.page, "Sign In with Google")]);
+    await picker.getByText("No Google accounts in this browser yet").waitFor({ state: "visible" });
+    await checkA11y(picker, "account picker of another phone");
+    expect(await picker.getByText("Mira Sol").count()).toBe(0);
+    expect(await picker.getByText("mira@example.test").count()).toBe(0);
+    await picker.getByLabel("Name").fill("Noor");
+    await Promise.all([
+      picker.waitForEvent("close"),
+      picker.getByRole("button", { name: "Add account and continue" }).click(),
+    ]);
+    await expectScreen(other.page, control(other.page, tr("get started")), "intro after adding an own account");
+  });
+
   it("the profile editor changes the name and the picture, and the profile shows both", async () => {
     const { page, server } = phone;
     await signedInAtHome(phone, server.url, "Mira Sol");
@@ -248,6 +266,50 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
     await dialog.getByRole("button", { name: tr("account-delete-confirm") }).click();
     await control(page, tr("skip")).waitFor({ state: "visible" });
     expect(await openApp(page, server.url)).toBe("sign-in");
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("a picture address from the person's own user document", () => {
+  const phone = usePhone();
+
+  /** What a person could write into their own user document with any HTTP client. */
+  const setOwnPicture = (page: Page, url: string) =>
+    page.evaluate(async (imageUrl) => {
+      const csrf = document.cookie
+        .split("; ")
+        .find((part) => part.startsWith("voyana_csrf="))
+        ?.slice("voyana_csrf=".length);
+      const { user } = (await (await fetch("/api/auth/session")).json()) as { user: { uid: string } };
+      const response = await fetch("/api/commit", {
+        method: "POST",
+        headers: { "content-type": "application/json", "x-voyana-csrf": csrf ?? "" },
+        body: JSON.stringify({
+          writes: [{ kind: "update", path: `users/${user.uid}`, data: { "image url": imageUrl } }],
+        }),
+      });
+      return response.status;
+    }, url);
+
+  const unsafePictures = (page: Page) => page.locator("img:not([src^='http']):not([src^='/'])").count();
+
+  it("a javascript: address never reaches a picture of the explore header or the profile", async () => {
+    const { page, server, errors } = phone;
+    await signedInAtHome(phone, server.url, "Pia Vega");
+    expect(await setOwnPicture(page, "javascript:alert(document.domain)")).toBe(200);
+
+    // Signed in again, the returning person's profile comes from that document.
+    await tap(page, tr("profile"));
+    await logOut(page);
+    const [picker] = await Promise.all([page.waitForEvent("popup"), tap(page, "Sign In with Google")]);
+    await Promise.all([picker.waitForEvent("close"), picker.getByRole("button", { name: /Pia Vega/ }).click()]);
+    await getStarted(page);
+    await expectScreen(page, control(page, tr("profile")), "explore of a person with an unsafe picture address");
+    expect(await unsafePictures(page)).toBe(0);
+    await tap(page, tr("profile"));
+    await expectScreen(page, page.getByRole("heading", { name: "Pia Vega" }), "profile with an unsafe picture address");
+    expect(await unsafePictures(page)).toBe(0);
+    expect(await control(page, tr("profile picture")).count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });
