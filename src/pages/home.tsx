@@ -10,19 +10,9 @@ import { openSnacbar } from "../utils/snacbar";
 import { Explore } from "./explore";
 import styles from "./home.module.css";
 
-// The other four tabs are separate chunks, loaded when first opened, so the first screen carries
-// only Explore. A tab whose screen this build lacks shows a placeholder.
-const tabModules = import.meta.glob(["./states.tsx", "./blogs.tsx", "./bookmark.tsx", "./profile.tsx"]);
-
-function lazyTab(file: string, exportName: string): ComponentType {
-  return lazy(async () => {
-    const load = tabModules[`./${file}.tsx`];
-    const module = load ? ((await load()) as Record<string, unknown>) : {};
-    const screen = module[exportName] as ComponentType | undefined;
-    if (screen) return { default: screen };
-    const { ComingSoonPage } = await import("./coming_soon");
-    return { default: () => <ComingSoonPage /> };
-  });
+/** A tab whose code loads when it is first opened; `pick` takes its screen from the module. */
+function lazyTab<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
+  return lazy(async () => ({ default: pick(await load()) }));
 }
 
 interface Tab {
@@ -33,10 +23,38 @@ interface Tab {
 
 const TABS: readonly Tab[] = [
   { label: "explore", icon: Compass, screen: Explore },
-  { label: "states", icon: MapIcon, screen: lazyTab("states", "StatesPage") },
-  { label: "blogs", icon: FileText, screen: lazyTab("blogs", "BlogPage") },
-  { label: "bookmarks", icon: Bookmark, screen: lazyTab("bookmark", "BookmarkPage") },
-  { label: "profile", icon: User, screen: lazyTab("profile", "ProfilePage") },
+  {
+    label: "states",
+    icon: MapIcon,
+    screen: lazyTab(
+      () => import("./states"),
+      (m) => m.StatesPage,
+    ),
+  },
+  {
+    label: "blogs",
+    icon: FileText,
+    screen: lazyTab(
+      () => import("./unbuilt_screens"),
+      (m) => m.BlogPage,
+    ),
+  },
+  {
+    label: "bookmarks",
+    icon: Bookmark,
+    screen: lazyTab(
+      () => import("./bookmark"),
+      (m) => m.BookmarkPage,
+    ),
+  },
+  {
+    label: "profile",
+    icon: User,
+    screen: lazyTab(
+      () => import("./profile"),
+      (m) => m.ProfilePage,
+    ),
+  },
 ];
 
 /** Push notifications start here when the app has them: service start-up, then the permission check. */

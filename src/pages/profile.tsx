@@ -6,7 +6,7 @@ import { SignInBloc } from "../blocs/sign_in_bloc";
 import { config } from "../config/config";
 import { useTranslation } from "../config/use_translation";
 import { AppService } from "../services/app_service";
-import { openOptionalPage } from "../utils/lazy_screen";
+import { openWhenLoaded } from "../utils/lazy_screen";
 import { nextScreen, nextScreenPopup } from "../utils/next_screen";
 import { AppBar, IconButton } from "../widgets/app_bar";
 import { LanguagePopup } from "../widgets/language";
@@ -75,7 +75,13 @@ export function ProfilePage() {
         actions={
           <IconButton
             label={t("notifications")}
-            onClick={() => openOptionalPage(screen, "notifications", "NotificationsPage", {}, t("notifications"))}
+            onClick={() =>
+              openWhenLoaded(
+                screen,
+                () => import("./unbuilt_screens"),
+                ({ NotificationsPage }) => <NotificationsPage />,
+              )
+            }
           >
             <Bell size={22} aria-hidden="true" />
           </IconButton>

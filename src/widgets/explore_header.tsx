@@ -4,7 +4,7 @@ import { useScreenContext } from "../app/navigator_view";
 import { SignInBloc } from "../blocs/sign_in_bloc";
 import { config } from "../config/config";
 import { useTranslation } from "../config/use_translation";
-import { openOptionalPage } from "../utils/lazy_screen";
+import { openWhenLoaded } from "../utils/lazy_screen";
 import styles from "./explore_header.module.css";
 
 /** The app name, the user's picture (opens the profile) and the entry that opens the search. */
@@ -24,7 +24,13 @@ export function Header() {
           type="button"
           className={styles.avatar}
           aria-label={t("profile")}
-          onClick={() => openOptionalPage(screen, "profile", "ProfilePage", {}, t("profile"))}
+          onClick={() =>
+            openWhenLoaded(
+              screen,
+              () => import("../pages/profile"),
+              ({ ProfilePage }) => <ProfilePage />,
+            )
+          }
         >
           {picture ? (
             <img src={picture} alt="" width={48} height={48} />
@@ -36,7 +42,13 @@ export function Header() {
       <button
         type="button"
         className={styles.search}
-        onClick={() => openOptionalPage(screen, "search", "SearchPage", {}, t("search places"))}
+        onClick={() =>
+          openWhenLoaded(
+            screen,
+            () => import("../pages/search"),
+            ({ SearchPage }) => <SearchPage />,
+          )
+        }
       >
         <Search size={20} aria-hidden="true" />
         {t("search places")}
