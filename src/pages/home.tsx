@@ -1,7 +1,9 @@
 import { Bookmark, Compass, FileText, type LucideIcon, Map as MapIcon, User } from "lucide-react";
 import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from "react";
-import { usePlatform } from "../app/bloc_context";
-import { type ScreenContext, useScreenContext } from "../app/navigator_view";
+import { useBlocRead, usePlatform } from "../app/bloc_context";
+import { useScreenContext } from "../app/navigator_view";
+import { AdsBloc } from "../blocs/ads_bloc";
+import { NotificationBloc } from "../blocs/notification_bloc";
 import { useTranslation } from "../config/use_translation";
 import { AppService } from "../services/app_service";
 import { debugLog } from "../utils/debug_log";
@@ -57,16 +59,21 @@ const TABS: readonly Tab[] = [
   },
 ];
 
-/** Push notifications start here when the app has them: service start-up, then the permission check. */
-function _initNotifications(_screen: ScreenContext): void {}
-
-/** The ads switch as the store holds it; ads stay off while the app has no ads to show. */
-async function checkAdsEnable(): Promise<boolean | undefined> {
-  return false;
+/** Starts the push side, then reconciles the permission with the user's wish. */
+function _initNotifications(notifications: NotificationBloc): void {
+  notifications
+    .initNotifications()
+    .then(() => notifications.checkPermission())
+    .catch((error: unknown) => debugLog("push start-up failed", error));
 }
 
-/** Sets the interstitial ads up (initiate, then load) when the switch is on. */
-function _configureAds(): void {}
+/** Starts the ads service and prepares the first interstitial. */
+function _configureAds(ads: AdsBloc): void {
+  ads
+    .initiateAdsOnApp()
+    .then(() => ads.loadAds())
+    .catch((error: unknown) => debugLog("ads start-up failed", error));
+}
 
 /**
  * The home screen: five tabs in a pager that only the tab bar moves. Back on another tab returns
@@ -76,6 +83,8 @@ export function HomePage() {
   const { t, i18n } = useTranslation();
   const screen = useScreenContext();
   const platform = usePlatform();
+  const notifications = useBlocRead(NotificationBloc);
+  const ads = useBlocRead(AdsBloc);
   const [index, setIndex] = useState(0);
   // A tab is built the first time it is shown and then kept, with its scroll and state.
   const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
@@ -85,23 +94,24 @@ export function HomePage() {
   useEffect(() => {
     markFirstScreen();
     const current = screenRef.current;
-    _initNotifications(current);
+    _initNotifications(notifications);
     new AppService(platform)
       .checkInternet()
       .then((online) => {
         if (online === false) openSnacbar(current, i18n.t("no internet"));
       })
       .catch((error: unknown) => debugLog("connection check failed", error));
-    const ads = setTimeout(() => {
-      checkAdsEnable()
+    const adsCheck = setTimeout(() => {
+      ads
+        .checkAdsEnable()
         .then((enabled) => {
           debugLog(`ads enabled ${enabled === true}`);
-          if (enabled === true) _configureAds();
+          if (enabled === true) _configureAds(ads);
         })
         .catch((error: unknown) => debugLog("ads switch not read", error));
     }, 0);
-    return () => clearTimeout(ads);
-  }, [platform, i18n]);
+    return () => clearTimeout(adsCheck);
+  }, [platform, i18n, notifications, ads]);
 
   const { navigator, isTop } = screen;
   useEffect(() => {

@@ -1,11 +1,12 @@
 import { Bell, Info, Languages, Lock, Mail, ShieldCheck, SquarePlay, Star } from "lucide-react";
 import { useBloc, usePlatform } from "../app/bloc_context";
-import { type ScreenContext, useScreenContext } from "../app/navigator_view";
+import { useScreenContext } from "../app/navigator_view";
 import { NotificationBloc } from "../blocs/notification_bloc";
 import { SignInBloc } from "../blocs/sign_in_bloc";
 import { config } from "../config/config";
 import { useTranslation } from "../config/use_translation";
 import { AppService } from "../services/app_service";
+import { debugLog } from "../utils/debug_log";
 import { openWhenLoaded } from "../utils/lazy_screen";
 import { nextScreen, nextScreenPopup } from "../utils/next_screen";
 import { AppBar, IconButton } from "../widgets/app_bar";
@@ -15,15 +16,6 @@ import { RowDivider, type RowIcon, SettingRow, SwitchRow } from "../widgets/sett
 import styles from "./profile.module.css";
 import { GuestUserUI, UserUI } from "./profile_user";
 import { SecurityPage } from "./security";
-
-/** What the push side offers the switch: the subscribed flag and the handler of a change. */
-interface NotificationSwitch {
-  readonly subscribed: boolean;
-  handleSubscription(screen: ScreenContext, on: boolean): unknown;
-}
-
-const switchOf = (bloc: object): NotificationSwitch | null =>
-  "handleSubscription" in bloc && typeof bloc.handleSubscription === "function" ? (bloc as NotificationSwitch) : null;
 
 /** The "security" row, for users who have an account to delete. */
 export function SecurityOption() {
@@ -65,7 +57,7 @@ export function ProfilePage() {
   const screen = useScreenContext();
   const platform = usePlatform();
   const session = useBloc(SignInBloc);
-  const notifications = switchOf(useBloc(NotificationBloc));
+  const notifications = useBloc(NotificationBloc);
   const app = new AppService(platform);
 
   return (
@@ -94,9 +86,11 @@ export function ProfilePage() {
           icon={Bell}
           color="#ffa726"
           label={t("get notifications")}
-          checked={notifications?.subscribed ?? false}
-          disabled={notifications === null}
-          onChange={(on) => notifications?.handleSubscription(screen, on)}
+          checked={notifications.subscribed}
+          disabled={!notifications.available}
+          onChange={(on) => {
+            notifications.handleSubscription(on).catch((error: unknown) => debugLog("subscription not changed", error));
+          }}
         />
         <RowDivider />
         <SettingRow
