@@ -4,6 +4,7 @@ import { useBloc } from "../app/bloc_context";
 import { useScreenContext } from "../app/navigator_view";
 import { BookmarkBloc } from "../blocs/bookmark_bloc";
 import { SignInBloc } from "../blocs/sign_in_bloc";
+import { themeColor } from "../config/theme_colors";
 import { useTranslation } from "../config/use_translation";
 import type { Blog } from "../models/blog";
 import type { Place } from "../models/place";
@@ -135,7 +136,7 @@ export function BookmarkedPlaces() {
     <ul className={styles.list}>
       {places.map((place, index) => (
         <li key={place.timestamp ?? index}>
-          <ListCard place={place} tag={`bookmark${index}`} color="#ffffff" />
+          <ListCard place={place} tag={`bookmark${index}`} color={themeColor("surface")} />
         </li>
       ))}
     </ul>

@@ -4,6 +4,7 @@ import { useScreenContext } from "../app/navigator_view";
 import { NotificationBloc } from "../blocs/notification_bloc";
 import { SignInBloc } from "../blocs/sign_in_bloc";
 import { config } from "../config/config";
+import type { ThemeColor } from "../config/theme_colors";
 import { useTranslation } from "../config/use_translation";
 import { AppService } from "../services/app_service";
 import { debugLog } from "../utils/debug_log";
@@ -26,7 +27,7 @@ export function SecurityOption() {
       <RowDivider />
       <SettingRow
         icon={ShieldCheck}
-        color="#8d6e63"
+        color="brown-400"
         label={t("security")}
         onClick={() => nextScreen(screen, <SecurityPage />)}
       />
@@ -38,7 +39,7 @@ export function SecurityOption() {
  * A divider and a row that opens a deployment's web page: in the in-app browser tab, or handed to
  * the phone (the app that owns the link). A deployment without the page has no row at all.
  */
-function LinkRow(props: { icon: RowIcon; color: string; label: string; url: string; inApp?: boolean }) {
+function LinkRow(props: { icon: RowIcon; color: ThemeColor; label: string; url: string; inApp?: boolean }) {
   const platform = usePlatform();
   if (!props.url) return null;
   const app = new AppService(platform);
@@ -84,7 +85,7 @@ export function ProfilePage() {
         <h2 className={styles.heading}>{t("general setting")}</h2>
         <SwitchRow
           icon={Bell}
-          color="#ffa726"
+          color="orange-400"
           label={t("get notifications")}
           checked={notifications.subscribed}
           disabled={!notifications.available}
@@ -95,7 +96,7 @@ export function ProfilePage() {
         <RowDivider />
         <SettingRow
           icon={Languages}
-          color="#42a5f5"
+          color="blue-400"
           label={t("language")}
           onClick={() => nextScreenPopup(screen, <LanguagePopup />)}
         />
@@ -104,7 +105,7 @@ export function ProfilePage() {
             <RowDivider />
             <SettingRow
               icon={Mail}
-              color="#66bb6a"
+              color="green-400"
               label={t("contact us")}
               onClick={() => void app.openEmailSupport()}
             />
@@ -113,15 +114,15 @@ export function ProfilePage() {
         <RowDivider />
         <SettingRow
           icon={Star}
-          color="#ffca28"
+          color="amber-400"
           label={t("rate this app")}
           onClick={() => void app.launchAppReview(session.packageName)}
         />
-        <LinkRow icon={Lock} color="#78909c" label={t("privacy policy")} url={config.privacyPolicyUrl} inApp />
-        <LinkRow icon={Info} color="#29b6f6" label={t("about us")} url={config.websiteUrl} inApp />
+        <LinkRow icon={Lock} color="blue-grey-400" label={t("privacy policy")} url={config.privacyPolicyUrl} inApp />
+        <LinkRow icon={Info} color="light-blue-400" label={t("about us")} url={config.websiteUrl} inApp />
         {!session.guestUser && <SecurityOption />}
-        <LinkRow icon={FacebookGlyph} color="#3f51b5" label={t("facebook")} url={config.facebookPageUrl} />
-        <LinkRow icon={SquarePlay} color="#e53935" label={t("youtube")} url={config.youtubeChannelUrl} />
+        <LinkRow icon={FacebookGlyph} color="indigo-500" label={t("facebook")} url={config.facebookPageUrl} />
+        <LinkRow icon={SquarePlay} color="red-600" label={t("youtube")} url={config.youtubeChannelUrl} />
       </main>
     </>
   );

@@ -100,20 +100,20 @@ export function UserUI() {
       </div>
       <SettingRow
         icon={Mail}
-        color="#5c6bc0"
+        color="indigo-400"
         label={session.email === null ? t("no e-mail address") : <bdi>{session.email}</bdi>}
       />
       <RowDivider />
-      <SettingRow icon={Calendar} color="#26a69a" label={<bdi>{session.joiningDate ?? ""}</bdi>} />
+      <SettingRow icon={Calendar} color="teal-400" label={<bdi>{session.joiningDate ?? ""}</bdi>} />
       <RowDivider />
       <SettingRow
         icon={UserPen}
-        color="#7e57c2"
+        color="deep-purple-400"
         label={t("edit profile")}
         onClick={() => nextScreen(screen, <EditProfile name={session.name ?? ""} imageUrl={session.imageUrl} />)}
       />
       <RowDivider />
-      <SettingRow icon={LogOut} color="#ef5350" label={t("logout")} onClick={() => openLogoutDialog(screen, session)} />
+      <SettingRow icon={LogOut} color="red-400" label={t("logout")} onClick={() => openLogoutDialog(screen, session)} />
     </section>
   );
 }
@@ -126,7 +126,7 @@ export function GuestUserUI() {
     <section aria-label={t("profile")}>
       <SettingRow
         icon={LogIn}
-        color="#448aff"
+        color="primary"
         label={t("login")}
         onClick={() => nextScreenPopup(screen, <SignInPage tag="popup" />)}
       />

@@ -3,6 +3,7 @@ import { type FormEvent, useEffect, useRef, useState } from "react";
 import { useBloc } from "../app/bloc_context";
 import { useScreenContext } from "../app/navigator_view";
 import { SearchBloc } from "../blocs/search_bloc";
+import { themeColor } from "../config/theme_colors";
 import { useTranslation } from "../config/use_translation";
 import type { Place } from "../models/place";
 import { debugLog } from "../utils/debug_log";
@@ -144,7 +145,7 @@ export function AfterSearchUI() {
     <ul className={styles.results}>
       {places.map((place, index) => (
         <li key={place.timestamp ?? index}>
-          <ListCard place={place} tag={`search${index}`} color="#ffffff" />
+          <ListCard place={place} tag={`search${index}`} color={themeColor("surface")} />
         </li>
       ))}
     </ul>

@@ -52,7 +52,7 @@ export function SecurityPage() {
     <div className={styles.page}>
       <AppBar title={t("security")} />
       <main className={styles.body} aria-busy={loading}>
-        <SettingRow icon={Trash2} color="#e53935" label={t("delete-user-data")} onClick={openDeleteDialog} />
+        <SettingRow icon={Trash2} color="red-600" label={t("delete-user-data")} onClick={openDeleteDialog} />
         {loading && (
           <div className={styles.busy}>
             <span className={styles.spinner} role="progressbar" aria-label={t("loading")} />
