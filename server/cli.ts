@@ -140,15 +140,15 @@ export async function runCli(argv: readonly string[], context: CliContext): Prom
 if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
   const context: CliContext = {
     dataDir: path.resolve(process.cwd(), process.env.DATA_DIR || "./data"),
-    out: (line) => console.log(line),
-    err: (line) => console.error(line),
+    out: (line) => process.stdout.write(`${line}\n`),
+    err: (line) => process.stderr.write(`${line}\n`),
   };
   runCli(process.argv.slice(2), context).then(
     (code) => {
       process.exitCode = code;
     },
     (error: unknown) => {
-      console.error(error);
+      process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
       process.exitCode = 1;
     },
   );

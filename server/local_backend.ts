@@ -17,7 +17,7 @@ export type ResolveUser = StoreRoutesOptions["resolveUser"];
  * channel, house ads and the maps dataset register here too, each as one plugin.
  */
 export async function registerLocalBackend(app: FastifyInstance, config: ServerConfig): Promise<void> {
-  const store = openStore(config.dataDir);
+  const store = openStore(config.dataDir, { logger: app.log });
   app.addHook("onClose", async () => store.close());
 
   const seeded = await seedIfEmpty(store);

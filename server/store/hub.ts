@@ -5,6 +5,7 @@
  */
 import { DocumentSnapshot } from "../../common/store/snapshot";
 import { decodeData } from "../../common/store/wire";
+import type { ServerLogger } from "../logger";
 import type { RawDoc, SqliteDocumentStore } from "./sqlite_store";
 
 export type Unsubscribe = () => void;
@@ -44,7 +45,10 @@ export class LiveHub {
   private readonly byPath = new Map<string, Set<LiveListener>>();
   private readonly stopListening: Unsubscribe;
 
-  constructor(private readonly store: SqliteDocumentStore) {
+  constructor(
+    private readonly store: SqliteDocumentStore,
+    private readonly logger: ServerLogger,
+  ) {
     this.stopListening = store.onCommit((paths) => this.publish(paths));
   }
 
@@ -59,7 +63,7 @@ export class LiveHub {
     // A wrapper per subscription, so the same function subscribed twice is two subscriptions.
     const entry: LiveListener = (doc) => listener(doc);
     listeners.add(entry);
-    deliver(entry, new LiveDoc(raw));
+    this.deliver(entry, new LiveDoc(raw));
     return () => {
       const set = this.byPath.get(path);
       if (set === undefined) return;
@@ -82,15 +86,15 @@ export class LiveHub {
       const listeners = this.byPath.get(path);
       if (listeners === undefined) continue;
       const doc = new LiveDoc(this.store.getRaw(path));
-      for (const listener of [...listeners]) deliver(listener, doc);
+      for (const listener of [...listeners]) this.deliver(listener, doc);
     }
   }
-}
 
-function deliver(listener: LiveListener, doc: LiveDoc): void {
-  try {
-    listener(doc);
-  } catch (error) {
-    console.error("live subscriber failed", error);
+  private deliver(listener: LiveListener, doc: LiveDoc): void {
+    try {
+      listener(doc);
+    } catch (error) {
+      this.logger.error({ err: error, path: doc.path }, "live subscriber failed");
+    }
   }
 }

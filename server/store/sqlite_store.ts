@@ -37,6 +37,7 @@ import type { DocumentData, StoreValue } from "../../common/store/values";
 import { decodeData, encodeData } from "../../common/store/wire";
 import type { Write } from "../../common/store/writes";
 import type { DocumentStore, Unsubscribe } from "../../src/platform/document_store";
+import { type ServerLogger, standaloneLogger } from "../logger";
 import { LiveHub } from "./hub";
 import { type CompositeIndex, compositeIndexes } from "./indexes";
 import { NULL_KEY, sortKey } from "./keys";
@@ -95,6 +96,8 @@ const MAX_CACHED_STATEMENTS = 256;
 export interface StoreOptions {
   /** Composite indexes to keep; by default those of firestore.indexes.json. */
   readonly compositeIndexes?: readonly CompositeIndex[];
+  /** Where faults of commit listeners and live subscribers go; by default stderr. */
+  readonly logger?: ServerLogger;
 }
 
 export class SqliteDocumentStore implements DocumentStore {
@@ -103,6 +106,7 @@ export class SqliteDocumentStore implements DocumentStore {
   private readonly listeners = new Set<CommitListener>();
   private readonly queryCache = new Map<string, Database.Statement>();
   private liveHub: LiveHub | undefined;
+  private readonly logger: ServerLogger;
 
   private readonly getData: Database.Statement<[string], { data: string }>;
   private readonly dataVersionStatement: Database.Statement<[], number>;
@@ -123,6 +127,7 @@ export class SqliteDocumentStore implements DocumentStore {
     this.db.pragma("foreign_keys = ON");
     this.db.exec(SCHEMA);
     this.composites = options.compositeIndexes ?? compositeIndexes();
+    this.logger = options.logger ?? standaloneLogger();
 
     this.getData = this.db.prepare("SELECT data FROM docs WHERE path = ?");
     this.upsertDoc = this.db.prepare(
@@ -139,7 +144,7 @@ export class SqliteDocumentStore implements DocumentStore {
 
   /** The hub that pushes snapshots of changed documents to live subscribers. */
   get hub(): LiveHub {
-    this.liveHub ??= new LiveHub(this);
+    this.liveHub ??= new LiveHub(this, this.logger);
     return this.liveHub;
   }
 
@@ -465,7 +470,7 @@ export class SqliteDocumentStore implements DocumentStore {
       try {
         listener(paths);
       } catch (error) {
-        console.error("store commit listener failed", error);
+        this.logger.error({ err: error }, "store commit listener failed");
       }
     }
   }
