@@ -44,25 +44,6 @@ const URL_SETTINGS = [
   ["MAP_STYLE_URL", "mapStyleUrl"],
 ] as const;
 
-/** Every setting the server reads, with its default; deployment settings have none. */
-export const SETTINGS = [
-  "PORT",
-  "HOST",
-  "DATA_DIR",
-  "BACKEND",
-  "LOG_LEVEL",
-  "GOOGLE_MAPS_API_KEY",
-  "SUPPORT_EMAIL",
-  "PRIVACY_POLICY_URL",
-  "WEBSITE_URL",
-  "FACEBOOK_PAGE_URL",
-  "YOUTUBE_CHANNEL_URL",
-  "AD_UNIT_ID",
-  "PLACEHOLDER_IMAGE_URL",
-  "FIREBASE_CONFIG",
-  "MAP_STYLE_URL",
-] as const;
-
 type Env = Readonly<Record<string, string | undefined>>;
 
 /**

@@ -4,12 +4,9 @@ import type { ServerConfig } from "./config";
 import { mediaRoutes } from "./content/media_routes";
 import { seedIfEmpty } from "./content/seed";
 import { isSameOrigin } from "./security";
-import { type StoreRoutesOptions, storeRoutes } from "./store/routes";
+import { storeRoutes } from "./store/routes";
 import { openStore } from "./store/sqlite_store";
 import { uploadRoutes } from "./uploads/routes";
-
-/** Who made a request: the signed-in user, or null for a guest or a stranger. */
-export type ResolveUser = StoreRoutesOptions["resolveUser"];
 
 /**
  * The embedded backend: the SQLite document store in DATA_DIR (seeded with demo content on its

@@ -1,6 +1,6 @@
 import { deployment } from "./deployment";
 
-export interface CameraPosition {
+interface CameraPosition {
   readonly latitude: number;
   readonly longitude: number;
   readonly zoom: number;

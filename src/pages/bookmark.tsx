@@ -125,7 +125,7 @@ function useSavedList<T>(fetch: (bloc: BookmarkBloc) => Promise<T[]>): T[] | nul
   return result;
 }
 
-export function BookmarkedPlaces() {
+function BookmarkedPlaces() {
   const { t } = useTranslation();
   const places = useSavedList<Place>((bloc) => bloc.getPlaceData());
   if (places === null) return <Placeholders height={150} />;
@@ -143,7 +143,7 @@ export function BookmarkedPlaces() {
   );
 }
 
-export function BookmarkedBlogs() {
+function BookmarkedBlogs() {
   const { t } = useTranslation();
   const blogs = useSavedList<Blog>((bloc) => bloc.getBlogData());
   if (blogs === null) return <Placeholders height={120} />;

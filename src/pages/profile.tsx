@@ -19,7 +19,7 @@ import { GuestUserUI, UserUI } from "./profile_user";
 import { SecurityPage } from "./security";
 
 /** The "security" row, for users who have an account to delete. */
-export function SecurityOption() {
+function SecurityOption() {
   const { t } = useTranslation();
   const screen = useScreenContext();
   return (

@@ -44,7 +44,7 @@ function PlainPicture(props: { imageUrl: string }) {
 }
 
 /** The user's picture in a circle, or a person symbol when there is none. */
-export function Avatar(props: { imageUrl: string | null }) {
+function Avatar(props: { imageUrl: string | null }) {
   return (
     <span className={styles.avatar}>
       {props.imageUrl ? (
@@ -57,7 +57,7 @@ export function Avatar(props: { imageUrl: string | null }) {
 }
 
 /** Asks before signing out; "yes" ends the session and leaves the sign-in page as the only screen. */
-export function openLogoutDialog(screen: ScreenContext, session: SignInBloc): void {
+function openLogoutDialog(screen: ScreenContext, session: SignInBloc): void {
   overlays.showDialog(i18n.t("logout title"), "", [
     { label: i18n.t("no") },
     {

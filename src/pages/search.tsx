@@ -80,7 +80,7 @@ export function SearchPage() {
 }
 
 /** The recent search terms, oldest first; a tap searches again without listing the term twice. */
-export function SuggestionsUI() {
+function SuggestionsUI() {
   const { t } = useTranslation();
   const sb = useBloc(SearchBloc);
   if (sb.recentSearchData.length === 0) {
@@ -109,7 +109,7 @@ export function SuggestionsUI() {
  * The places found for the current term. Each search started replaces the results only with its
  * own: an answer that arrives after a newer search has begun is dropped.
  */
-export function AfterSearchUI() {
+function AfterSearchUI() {
   const { t } = useTranslation();
   const sb = useBloc(SearchBloc);
   const [found, setFound] = useState<{ serial: number; places: Place[] } | null>(null);

@@ -14,7 +14,7 @@ import styles from "./security.module.css";
 import { SignInPage } from "./sign_in";
 
 /** The pause after a deletion before the sign-in page replaces everything. */
-export const AFTER_DELETE_MS = 1000;
+const AFTER_DELETE_MS = 1000;
 
 /** Account deletion: the user document goes, then the session; the sign-in page is left alone. */
 export function SecurityPage() {

@@ -2,7 +2,7 @@ import type { FirebaseApp } from "firebase/app";
 import { getDownloadURL, getStorage, ref, uploadBytes } from "firebase/storage";
 import type { FileStorage } from "../file_storage";
 
-export const PROFILE_PICTURES_FOLDER = "Profile Pictures/";
+const PROFILE_PICTURES_FOLDER = "Profile Pictures/";
 
 /** Profile pictures in Cloud Storage for Firebase: one file per user, at a path named by the uid. */
 export class FirebaseFileStorage implements FileStorage {
