@@ -26,7 +26,12 @@ describe("stopping the server", () => {
         FIREBASE_CONFIG: '{"apiKey":"k","projectId":"p","appId":"a"}',
       }),
     );
+    let arrived: () => void = () => {};
+    const reachedServer = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
     app.get("/api/slow", async () => {
+      arrived();
       await new Promise((resolve) => setTimeout(resolve, 300));
       return { done: true };
     });
@@ -34,7 +39,8 @@ describe("stopping the server", () => {
     const { port } = app.server.address() as AddressInfo;
 
     const inFlight = fetch(`http://127.0.0.1:${port}/api/slow`).then((r) => r.json());
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Closed only once the request is being handled: before that it would rightly be refused.
+    await reachedServer;
     const closed = app.close();
     await expect(inFlight).resolves.toEqual({ done: true });
     await closed;

@@ -1,0 +1,60 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { EditProfile } from "../../../src/pages/edit_profile";
+import { ProfilePage } from "../../../src/pages/profile";
+import { CustomCacheImage } from "../../../src/widgets/custom_cache_image";
+import { Header } from "../../../src/widgets/explore_header";
+import { type CommunityFixture, createCommunityFixture, userDoc } from "../../integration/community/platform";
+import { cleanup, type Mounted, mountScreen, settle } from "../community/harness";
+
+let fx: CommunityFixture;
+let app: Mounted | undefined;
+
+beforeEach(async () => {
+  fx = createCommunityFixture();
+  await fx.seed({ "users/u1": userDoc("u1") });
+});
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+  cleanup();
+  fx.cleanup();
+});
+
+/** Every picture the page shows, as the browser would load it. */
+const shownPictures = () => [...document.querySelectorAll("img")].map((img) => img.getAttribute("src") ?? "");
+
+const VIEWS = [
+  ["the explore header", (_url: string) => <Header />],
+  ["the profile", (_url: string) => <ProfilePage />],
+  ["the profile editor", (url: string) => <EditProfile name="User u1" imageUrl={url} />],
+  ["a content picture", (url: string) => <CustomCacheImage imageUrl={url} />],
+] as const;
+
+describe("picture addresses from documents", () => {
+  it.each(
+    VIEWS.flatMap(([view, draw]) =>
+      [
+        "javascript:alert(1)",
+        " JavaScript:alert(document.domain)",
+        "data:text/html,<script>alert(1)</script>",
+        "vbscript:msgbox(1)",
+        "file:///etc/passwd",
+      ].map((url) => [view, url, draw] as const),
+    ),
+  )("%s never puts %j into a picture", async (_view, url, draw) => {
+    await fx.signIn("u1", "User u1", url);
+    app = await mountScreen(fx, draw(url));
+    await settle();
+    expect(shownPictures().filter((src) => !/^(https?:|\/)/.test(src.trim()))).toEqual([]);
+    expect(shownPictures().some((src) => /script|file:/i.test(src))).toBe(false);
+  });
+
+  it.each(VIEWS)("%s still shows a web address", async (_view, draw) => {
+    const url = "https://example.test/u1.png";
+    await fx.signIn("u1", "User u1", url);
+    app = await mountScreen(fx, draw(url));
+    await settle();
+    expect(shownPictures()).toContain(url);
+  });
+});
