@@ -4,7 +4,7 @@
  * stopped or alongside it (the store is safe for both; the server's live views see imported
  * documents only when their screens are opened again).
  *
- * Every command is one entry of COMMANDS; adding one (notify, ads) means adding an entry.
+ * Every command is one entry of COMMANDS; adding a command means adding an entry.
  */
 import { readFileSync, renameSync, writeFileSync } from "node:fs";
 import path from "node:path";

@@ -1,14 +1,14 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type FirebaseEmulators, isDemoProject, parseFirebaseEmulators } from "../common/firebase_emulators";
+// biome-ignore lint/style/noRestrictedImports: the app owns this type until it moves to common/
 import type { DeploymentSettings, FirebaseWebConfig } from "../src/config/deployment";
 
 export type Backend = "local" | "firebase";
 
 /**
  * What the server hands to every page it serves (written into index.html): the app's own
- * deployment settings. The Google Maps key is deliberately not among them: it stays on the server,
- * which calls the maps web APIs for the app.
+ * deployment settings. The Google Maps key is deliberately not among them: it is a server secret.
  */
 export type ClientSettings = DeploymentSettings;
 
@@ -24,7 +24,7 @@ export interface ServerConfig {
    * its X-Forwarded-For and X-Forwarded-Proto headers. Only safe when nothing else can reach the port.
    */
   trustProxy: boolean;
-  /** Server-only: sent to Google by the maps proxy, never to a client. */
+  /** Server-only, never sent to a client. Checked at start; nothing calls Google's APIs with it yet. */
   googleMapsApiKey: string;
   /** Absolute folder of the built app (vite build output). */
   distDir: string;

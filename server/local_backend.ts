@@ -9,8 +9,8 @@ import { uploadRoutes } from "./uploads/routes";
 
 /**
  * The embedded backend: the SQLite document store in DATA_DIR (seeded with demo content on its
- * first start), its routes and live channel. Accounts, uploads, the topic
- * channel, house ads and the maps dataset register here too, each as one plugin.
+ * first start), local accounts and sessions, uploads, and the store's routes and live channel,
+ * each registered as one plugin.
  */
 export async function registerLocalBackend(app: FastifyInstance, config: ServerConfig): Promise<void> {
   const store = openStore(config.dataDir, { logger: app.log });

@@ -7,12 +7,13 @@ import type { ServerConfig } from "./config";
 type Directives = Record<string, Iterable<string | ((req: IncomingMessage) => string)> | null>;
 
 const VIDEO_FRAMES = ["https://www.youtube-nocookie.com", "https://www.youtube.com", "https://player.vimeo.com"];
-// The Vimeo player's configuration and its HLS segments are fetched by the app's own player.
+// The Vimeo player's configuration and its HLS segments, for a video player of the app's own.
+// Allowed, with the frames above, ahead of the videos: article bodies show none yet.
 const VIDEO_CONNECT = ["https://player.vimeo.com", "https://*.vimeocdn.com"];
 
 /**
- * Hosts the Firebase web SDK talks to: Firestore, Auth (identity toolkit, secure token), Storage,
- * installations and messaging all live under googleapis.com; Analytics loads gtag and posts beacons.
+ * Hosts the Firebase web SDK talks to: Firestore, Auth (identity toolkit, secure token) and Storage
+ * live under googleapis.com; Analytics loads gtag and posts beacons.
  */
 const FIREBASE_CONNECT = [
   "https://*.googleapis.com",

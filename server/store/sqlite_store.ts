@@ -36,6 +36,7 @@ import {
 import type { DocumentData, StoreValue } from "../../common/store/values";
 import { decodeData, encodeData } from "../../common/store/wire";
 import type { Write } from "../../common/store/writes";
+// biome-ignore lint/style/noRestrictedImports: the app owns the store port until it moves to common/
 import type { DocumentStore, Unsubscribe } from "../../src/platform/document_store";
 import { type ServerLogger, standaloneLogger } from "../logger";
 import { LiveHub } from "./hub";

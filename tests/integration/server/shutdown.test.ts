@@ -27,12 +27,12 @@ describe("stopping the server", () => {
       }),
     );
     let arrived: () => void = () => {};
-    const reachedServer = new Promise<void>((resolve) => {
-      arrived = resolve;
-    });
+    let release: () => void = () => {};
+    const requestArrived = new Promise<void>((resolve) => (arrived = resolve));
+    const released = new Promise<void>((resolve) => (release = resolve));
     app.get("/api/slow", async () => {
       arrived();
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await released;
       return { done: true };
     });
     await app.listen({ host: "127.0.0.1", port: 0 });
@@ -40,8 +40,10 @@ describe("stopping the server", () => {
 
     const inFlight = fetch(`http://127.0.0.1:${port}/api/slow`).then((r) => r.json());
     // Closed only once the request is being handled: before that it would rightly be refused.
-    await reachedServer;
+    await requestArrived;
     const closed = app.close();
+    // The answer is written only after the stop has begun.
+    release();
     await expect(inFlight).resolves.toEqual({ done: true });
     await closed;
     await expect(fetch(`http://127.0.0.1:${port}/api/health`)).rejects.toThrow();
@@ -54,19 +56,17 @@ describe("stopping the server", () => {
       stdio: ["ignore", "pipe", "pipe"],
     });
     let output = "";
-    child.stdout.on("data", (chunk) => {
-      output += chunk;
-    });
-    child.stderr.on("data", (chunk) => {
-      output += chunk;
-    });
     const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
-    const started = Date.now();
-    while (!/Open http:\/\/localhost:\d+/.test(output)) {
-      if (Date.now() - started > 20_000) throw new Error(`the server did not start:\n${output}`);
-      if (child.exitCode !== null) throw new Error(`the server exited:\n${output}`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    const listening = new Promise<void>((resolve, reject) => {
+      const read = (chunk: Buffer) => {
+        output += chunk;
+        if (/Open http:\/\/localhost:\d+/.test(output)) resolve();
+      };
+      child.stdout.on("data", read);
+      child.stderr.on("data", read);
+      child.on("exit", () => reject(new Error(`the server exited before it listened:\n${output}`)));
+    });
+    await listening;
     child.kill(signal);
     expect(await exited).toBe(0);
   });

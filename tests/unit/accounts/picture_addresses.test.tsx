@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
+import { waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EditProfile } from "../../../src/pages/edit_profile";
 import { ProfilePage } from "../../../src/pages/profile";
 import { CustomCacheImage } from "../../../src/widgets/custom_cache_image";
 import { Header } from "../../../src/widgets/explore_header";
-import { type CommunityFixture, createCommunityFixture, userDoc } from "../../integration/community/platform";
-import { cleanup, type Mounted, mountScreen, settle } from "../community/harness";
+import { type CommunityFixture, createCommunityFixture } from "../../integration/community/platform";
+import { userDoc } from "../../support/user_document";
+import { cleanup, drainPending, type Mounted, mountScreen } from "../community/harness";
 
 let fx: CommunityFixture;
 let app: Mounted | undefined;
@@ -45,7 +47,7 @@ describe("picture addresses from documents", () => {
   )("%s never puts %j into a picture", async (_view, url, draw) => {
     await fx.signIn("u1", "User u1", url);
     app = await mountScreen(fx, draw(url));
-    await settle();
+    await drainPending();
     expect(shownPictures().filter((src) => !/^(https?:|\/)/.test(src.trim()))).toEqual([]);
     expect(shownPictures().some((src) => /script|file:/i.test(src))).toBe(false);
   });
@@ -54,7 +56,6 @@ describe("picture addresses from documents", () => {
     const url = "https://example.test/u1.png";
     await fx.signIn("u1", "User u1", url);
     app = await mountScreen(fx, draw(url));
-    await settle();
-    expect(shownPictures()).toContain(url);
+    await waitFor(() => expect(shownPictures()).toContain(url), { timeout: 10_000 });
   });
 });

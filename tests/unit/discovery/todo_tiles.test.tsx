@@ -3,7 +3,8 @@ import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Place } from "../../../src/models/place";
 import { TodoWidget } from "../../../src/widgets/todo";
-import { type CommunityFixture, createCommunityFixture, placeDoc } from "../../integration/community/platform";
+import { type CommunityFixture, createCommunityFixture } from "../../integration/community/platform";
+import { placeDoc } from "../../support/documents";
 import { cleanup, type Mounted, mountScreen } from "../community/harness";
 
 let fx: CommunityFixture;
