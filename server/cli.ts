@@ -201,15 +201,15 @@ if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === path.res
   const context: CliContext = {
     dataDir: path.resolve(process.cwd(), process.env.DATA_DIR || "./data"),
     env: process.env,
-    out: (line) => console.log(line),
-    err: (line) => console.error(line),
+    out: (line) => process.stdout.write(`${line}\n`),
+    err: (line) => process.stderr.write(`${line}\n`),
   };
   runCli(process.argv.slice(2), context).then(
     (code) => {
       process.exitCode = code;
     },
     (error: unknown) => {
-      console.error(error);
+      process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
       process.exitCode = 1;
     },
   );

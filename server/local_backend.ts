@@ -4,13 +4,10 @@ import { installAuth } from "./auth";
 import { listensOnLoopbackOnly, type ServerConfig } from "./config";
 import { seedIfEmpty } from "./content/seed";
 import { isSameOrigin } from "./security";
-import { type StoreRoutesOptions, storeRoutes } from "./store/routes";
+import { storeRoutes } from "./store/routes";
 import { openStore } from "./store/sqlite_store";
 import { ProfilePictures } from "./uploads/profile_pictures";
 import { uploadRoutes } from "./uploads/routes";
-
-/** Who made a request: the signed-in user, or null for a guest or a stranger. */
-export type ResolveUser = StoreRoutesOptions["resolveUser"];
 
 /**
  * The embedded backend: the SQLite document store in DATA_DIR (seeded with demo content on its
@@ -18,8 +15,8 @@ export type ResolveUser = StoreRoutesOptions["resolveUser"];
  * each registered as one plugin.
  */
 export async function registerLocalBackend(app: FastifyInstance, config: ServerConfig): Promise<void> {
-  const store = openStore(config.dataDir);
-  const pictures = new ProfilePictures(join(config.dataDir, "uploads"), store);
+  const store = openStore(config.dataDir, { logger: app.log });
+  const pictures = new ProfilePictures(join(config.dataDir, "uploads"), store, { logger: app.log });
   app.addHook("onClose", async () => {
     pictures.close();
     store.close();

@@ -125,10 +125,6 @@ export function encodeSnapshot(snapshot: DocumentSnapshot): WireSnapshot {
 // ---------------------------------------------------------------------------------------------
 // Decoding (untrusted JSON, already parsed)
 
-export function decodeValue(json: unknown, where = "value"): StoreValue {
-  return decodeAt(json, where, 1);
-}
-
 export function decodeData(json: unknown, where = "data"): DocumentData {
   const obj = expectObject(json, where);
   const out: DocumentData = {};

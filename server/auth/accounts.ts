@@ -5,7 +5,6 @@ import { generateId } from "../../common/store/ids";
 import { mediaUrl } from "../content/artwork";
 
 export type Provider = "google" | "facebook";
-export const PROVIDERS: readonly Provider[] = ["google", "facebook"];
 export const isProvider = (value: unknown): value is Provider => value === "google" || value === "facebook";
 
 /** One account of the local stand-in for a provider, as the provider would describe it. */

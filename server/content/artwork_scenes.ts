@@ -74,7 +74,3 @@ export const SCENE_LAYOUTS: Readonly<Record<Scene, SceneLayout>> = {
 };
 
 export const SCENES = Object.keys(SCENE_LAYOUTS) as Scene[];
-
-export function isScene(value: string): value is Scene {
-  return Object.hasOwn(SCENE_LAYOUTS, value);
-}

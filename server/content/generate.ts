@@ -25,6 +25,6 @@ export function generatedFiles(): { path: string; text: string }[] {
 if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) {
   for (const file of generatedFiles()) {
     writeFileSync(file.path, file.text);
-    console.log(`wrote ${file.path} (${Math.round(file.text.length / 1024)} KB)`);
+    process.stdout.write(`wrote ${file.path} (${Math.round(file.text.length / 1024)} KB)\n`);
   }
 }

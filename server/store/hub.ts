@@ -11,6 +11,7 @@
  */
 import { DocumentSnapshot } from "../../common/store/snapshot";
 import { decodeData } from "../../common/store/wire";
+import type { ServerLogger } from "../logger";
 import type { RawDoc, SqliteDocumentStore } from "./sqlite_store";
 
 export type Unsubscribe = () => void;
@@ -77,7 +78,10 @@ export class LiveHub {
   private scheduled: ReturnType<typeof setImmediate> | undefined;
   private idleWaiters: (() => void)[] = [];
 
-  constructor(private readonly store: SqliteDocumentStore) {
+  constructor(
+    private readonly store: SqliteDocumentStore,
+    private readonly logger: ServerLogger,
+  ) {
     this.stopListening = store.onCommit((paths) => this.publish(paths));
   }
 
@@ -92,7 +96,7 @@ export class LiveHub {
     // An entry per subscription, so the same function subscribed twice is two subscriptions.
     const subscription: Subscription = { listener, active: true };
     subscriptions.add(subscription);
-    deliver(listener, doc);
+    this.deliver(listener, doc);
     return () => {
       if (!subscription.active) return;
       subscription.active = false;
@@ -144,7 +148,7 @@ export class LiveHub {
       const delivery = this.queue[0]!;
       while (delivery.next < delivery.to.length) {
         const subscription = delivery.to[delivery.next++]!;
-        if (subscription.active) deliver(subscription.listener, delivery.doc);
+        if (subscription.active) this.deliver(subscription.listener, delivery.doc);
         if (++sinceClock === CLOCK_EVERY) {
           sinceClock = 0;
           if (performance.now() >= deadline) {
@@ -158,17 +162,17 @@ export class LiveHub {
     this.wakeIdle();
   }
 
+  private deliver(listener: LiveListener, doc: LiveDoc): void {
+    try {
+      listener(doc);
+    } catch (error) {
+      this.logger.error({ err: error, path: doc.path }, "live subscriber failed");
+    }
+  }
+
   private wakeIdle(): void {
     const waiters = this.idleWaiters;
     this.idleWaiters = [];
     for (const wake of waiters) wake();
-  }
-}
-
-function deliver(listener: LiveListener, doc: LiveDoc): void {
-  try {
-    listener(doc);
-  } catch (error) {
-    console.error("live subscriber failed", error);
   }
 }

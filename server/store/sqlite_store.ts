@@ -38,6 +38,7 @@ import { decodeData, encodeData } from "../../common/store/wire";
 import type { Write } from "../../common/store/writes";
 // biome-ignore lint/style/noRestrictedImports: the app owns the store port until it moves to common/
 import type { DocumentStore, Unsubscribe } from "../../src/platform/document_store";
+import { type ServerLogger, standaloneLogger } from "../logger";
 import { LiveHub } from "./hub";
 import { type CompositeIndex, checkIndexes, compositeIndexes } from "./indexes";
 import { NULL_KEY, sortKey } from "./keys";
@@ -96,6 +97,8 @@ const MAX_CACHED_STATEMENTS = 256;
 export interface StoreOptions {
   /** Composite indexes to keep; by default those of firestore.indexes.json. */
   readonly compositeIndexes?: readonly CompositeIndex[];
+  /** Where faults of commit listeners and live subscribers go; by default stderr. */
+  readonly logger?: ServerLogger;
 }
 
 export class SqliteDocumentStore implements DocumentStore {
@@ -104,6 +107,7 @@ export class SqliteDocumentStore implements DocumentStore {
   private readonly listeners = new Set<CommitListener>();
   private readonly queryCache = new Map<string, Database.Statement>();
   private liveHub: LiveHub | undefined;
+  private readonly logger: ServerLogger;
 
   private readonly getData: Database.Statement<[string], { data: string }>;
   private readonly dataVersionStatement: Database.Statement<[], number>;
@@ -124,6 +128,7 @@ export class SqliteDocumentStore implements DocumentStore {
     this.db.pragma("foreign_keys = ON");
     this.db.exec(SCHEMA);
     this.composites = options.compositeIndexes ?? compositeIndexes();
+    this.logger = options.logger ?? standaloneLogger();
 
     this.getData = this.db.prepare("SELECT data FROM docs WHERE path = ?");
     this.upsertDoc = this.db.prepare(
@@ -140,7 +145,7 @@ export class SqliteDocumentStore implements DocumentStore {
 
   /** The hub that pushes snapshots of changed documents to live subscribers. */
   get hub(): LiveHub {
-    this.liveHub ??= new LiveHub(this);
+    this.liveHub ??= new LiveHub(this, this.logger);
     return this.liveHub;
   }
 
@@ -468,7 +473,7 @@ export class SqliteDocumentStore implements DocumentStore {
       try {
         listener(paths);
       } catch (error) {
-        console.error("store commit listener failed", error);
+        this.logger.error({ err: error }, "store commit listener failed");
       }
     }
   }

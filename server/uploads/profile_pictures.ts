@@ -2,6 +2,7 @@ import { createHash, randomBytes } from "node:crypto";
 import { mkdirSync, readdirSync, statSync, unlinkSync } from "node:fs";
 import { rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { type ServerLogger, standaloneLogger } from "../logger";
 import type { SqliteDocumentStore } from "../store/sqlite_store";
 
 /** Our own names only: the owner's tag, a random part and the type's extension. */
@@ -20,6 +21,8 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000;
 export interface ProfilePicturesOptions {
   /** The clock, in milliseconds; the system's unless given. */
   readonly now?: () => number;
+  /** Where a failed clean-up is reported; the standalone logger unless given. */
+  readonly logger?: ServerLogger;
 }
 
 /** A user's pictures share a tag made from the uid, so their old ones can be found. */
@@ -37,6 +40,7 @@ export class ProfilePictures {
   /** Stored pictures by owner tag, each with the time it was stored. */
   private readonly byOwner = new Map<string, Map<string, number>>();
   private readonly now: () => number;
+  private readonly logger: ServerLogger;
   private readonly stopListening: () => void;
   private readonly timer: ReturnType<typeof setInterval>;
   private readonly dueOwners = new Set<string>();
@@ -49,6 +53,7 @@ export class ProfilePictures {
     options: ProfilePicturesOptions = {},
   ) {
     this.now = options.now ?? Date.now;
+    this.logger = options.logger ?? standaloneLogger();
     mkdirSync(folder, { recursive: true });
     for (const name of readdirSync(folder)) {
       const tag = STORED_NAME.exec(name)?.[1];
@@ -61,7 +66,7 @@ export class ProfilePictures {
       }
       if (this.dueOwners.size > 0) this.schedule();
     });
-    this.timer = setInterval(() => this.sweep().catch(reportFailure), SWEEP_EVERY_MS);
+    this.timer = setInterval(() => this.sweep().catch((error: unknown) => this.reportFailure(error)), SWEEP_EVERY_MS);
     this.timer.unref();
   }
 
@@ -94,6 +99,10 @@ export class ProfilePictures {
     this.dueOwners.clear();
   }
 
+  private reportFailure(error: unknown): void {
+    this.logger.error({ err: error }, "profile picture clean-up failed");
+  }
+
   private schedule(): void {
     this.scheduled ??= new Promise<void>((resolve) =>
       setImmediate(() => {
@@ -103,7 +112,7 @@ export class ProfilePictures {
         try {
           if (!this.closed) for (const tag of owners) this.sweepOwner(tag);
         } catch (error) {
-          reportFailure(error);
+          this.reportFailure(error);
         }
         resolve();
       }),
@@ -143,8 +152,4 @@ export class ProfilePictures {
     }
     pictures.set(name, storedAt);
   }
-}
-
-function reportFailure(error: unknown): void {
-  console.error("profile picture clean-up failed", error);
 }

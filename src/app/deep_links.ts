@@ -14,7 +14,7 @@ export { captureStartLink } from "./start_link";
  * The place id of a shared place address ("/place/<id>"), or null. The id must be one path
  * segment: an encoded slash or a dot segment would make it address another document.
  */
-export function placeIdOfPath(path: string): string | null {
+function placeIdOfPath(path: string): string | null {
   const match = /^\/place\/([^/]+)\/?$/.exec(path);
   if (!match) return null;
   let id: string;

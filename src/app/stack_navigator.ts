@@ -22,7 +22,7 @@ export interface ScreenEntry {
   readonly name?: string;
 }
 
-export type BackInterceptor = () => void;
+type BackInterceptor = () => void;
 
 /**
  * One browser history entry of this run, from the bottom screen up:

@@ -1,6 +1,6 @@
 import { deployment } from "./deployment";
 
-export interface CameraPosition {
+interface CameraPosition {
   readonly latitude: number;
   readonly longitude: number;
   readonly zoom: number;
@@ -16,9 +16,6 @@ function wholeUrl(url: string): string {
 
 /** The app's constant configuration. Values that belong to a deployment come from its settings. */
 export class Config {
-  /** The Material blue accent (0xFF448AFF): the theme's primary colour. */
-  static readonly appThemeColor = "#448AFF";
-
   readonly appName = "Voyana";
   /**
    * The Google API key stays on the server, which calls the maps web APIs for the app; a key in

@@ -1,11 +1,11 @@
 import type { Preferences } from "../platform/preferences";
 
-export const supportedLocales = ["en", "es", "ar"] as const;
+const supportedLocales = ["en", "es", "ar"] as const;
 export type Locale = (typeof supportedLocales)[number];
-export const LOCALE_KEY = "locale";
+const LOCALE_KEY = "locale";
 const FALLBACK: Locale = "en";
 
-export const isSupportedLocale = (value: unknown): value is Locale =>
+const isSupportedLocale = (value: unknown): value is Locale =>
   typeof value === "string" && (supportedLocales as readonly string[]).includes(value);
 
 export type TranslationLoader = (locale: Locale) => Promise<Record<string, string>>;
@@ -70,7 +70,7 @@ export const i18n = new Translations();
 let loader: TranslationLoader = fetchTranslations;
 
 /** Which language the app starts in: the saved choice when it is supported, otherwise English. */
-export async function savedLocale(prefs: Preferences): Promise<Locale> {
+async function savedLocale(prefs: Preferences): Promise<Locale> {
   try {
     const saved = await prefs.getString(LOCALE_KEY);
     return isSupportedLocale(saved) ? saved : FALLBACK;
@@ -87,7 +87,7 @@ async function loadBundles(locale: Locale): Promise<void> {
   });
 }
 
-export function applyDirection(locale: Locale): void {
+function applyDirection(locale: Locale): void {
   if (typeof document === "undefined") return;
   document.documentElement.lang = locale;
   document.documentElement.dir = locale === "ar" ? "rtl" : "ltr";

@@ -4,6 +4,7 @@ import { useBloc } from "../app/bloc_context";
 import { useScreenContext } from "../app/navigator_view";
 import { BookmarkBloc } from "../blocs/bookmark_bloc";
 import { SignInBloc } from "../blocs/sign_in_bloc";
+import { themeColor } from "../config/theme_colors";
 import { useTranslation } from "../config/use_translation";
 import type { Blog } from "../models/blog";
 import type { Place } from "../models/place";
@@ -124,7 +125,7 @@ function useSavedList<T>(fetch: (bloc: BookmarkBloc) => Promise<T[]>): T[] | nul
   return result;
 }
 
-export function BookmarkedPlaces() {
+function BookmarkedPlaces() {
   const { t } = useTranslation();
   const places = useSavedList<Place>((bloc) => bloc.getPlaceData());
   if (places === null) return <Placeholders height={150} />;
@@ -135,14 +136,14 @@ export function BookmarkedPlaces() {
     <ul className={styles.list}>
       {places.map((place, index) => (
         <li key={place.timestamp ?? index}>
-          <ListCard place={place} tag={`bookmark${index}`} color="#ffffff" />
+          <ListCard place={place} tag={`bookmark${index}`} color={themeColor("surface")} />
         </li>
       ))}
     </ul>
   );
 }
 
-export function BookmarkedBlogs() {
+function BookmarkedBlogs() {
   const { t } = useTranslation();
   const blogs = useSavedList<Blog>((bloc) => bloc.getBlogData());
   if (blogs === null) return <Placeholders height={120} />;

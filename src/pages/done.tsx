@@ -5,7 +5,7 @@ import { nextScreenCloseOthers } from "../utils/next_screen";
 import styles from "./done.module.css";
 import { IntroPage } from "./intro";
 
-export const DONE_MS = 2000;
+const DONE_MS = 2000;
 
 /**
  * Confirms a first sign-in or a guest entry with a check mark drawn once, then opens the intro as

@@ -13,7 +13,7 @@ import { AppBar } from "../widgets/app_bar";
 import styles from "./edit_profile.module.css";
 
 /** The picker scales the picture down to fit this box before anything is uploaded. */
-export const PICTURE_BOX = 200;
+const PICTURE_BOX = 200;
 const EMPTY_NAME = "Name can't be empty";
 
 /**

@@ -1,7 +1,9 @@
 import { Bookmark, Compass, FileText, type LucideIcon, Map as MapIcon, User } from "lucide-react";
 import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from "react";
-import { usePlatform } from "../app/bloc_context";
-import { type ScreenContext, useScreenContext } from "../app/navigator_view";
+import { useBlocRead, usePlatform } from "../app/bloc_context";
+import { useScreenContext } from "../app/navigator_view";
+import { AdsBloc } from "../blocs/ads_bloc";
+import { NotificationBloc } from "../blocs/notification_bloc";
 import { useTranslation } from "../config/use_translation";
 import { AppService } from "../services/app_service";
 import { debugLog } from "../utils/debug_log";
@@ -10,19 +12,9 @@ import { openSnacbar } from "../utils/snacbar";
 import { Explore } from "./explore";
 import styles from "./home.module.css";
 
-// The other four tabs are separate chunks, loaded when first opened, so the first screen carries
-// only Explore. A tab whose screen this build lacks shows a placeholder.
-const tabModules = import.meta.glob(["./states.tsx", "./blogs.tsx", "./bookmark.tsx", "./profile.tsx"]);
-
-function lazyTab(file: string, exportName: string): ComponentType {
-  return lazy(async () => {
-    const load = tabModules[`./${file}.tsx`];
-    const module = load ? ((await load()) as Record<string, unknown>) : {};
-    const screen = module[exportName] as ComponentType | undefined;
-    if (screen) return { default: screen };
-    const { ComingSoonPage } = await import("./coming_soon");
-    return { default: () => <ComingSoonPage /> };
-  });
+/** A tab whose code loads when it is first opened; `pick` takes its screen from the module. */
+function lazyTab<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
+  return lazy(async () => ({ default: pick(await load()) }));
 }
 
 interface Tab {
@@ -33,22 +25,55 @@ interface Tab {
 
 const TABS: readonly Tab[] = [
   { label: "explore", icon: Compass, screen: Explore },
-  { label: "states", icon: MapIcon, screen: lazyTab("states", "StatesPage") },
-  { label: "blogs", icon: FileText, screen: lazyTab("blogs", "BlogPage") },
-  { label: "bookmarks", icon: Bookmark, screen: lazyTab("bookmark", "BookmarkPage") },
-  { label: "profile", icon: User, screen: lazyTab("profile", "ProfilePage") },
+  {
+    label: "states",
+    icon: MapIcon,
+    screen: lazyTab(
+      () => import("./states"),
+      (m) => m.StatesPage,
+    ),
+  },
+  {
+    label: "blogs",
+    icon: FileText,
+    screen: lazyTab(
+      () => import("./unbuilt_screens"),
+      (m) => m.BlogPage,
+    ),
+  },
+  {
+    label: "bookmarks",
+    icon: Bookmark,
+    screen: lazyTab(
+      () => import("./bookmark"),
+      (m) => m.BookmarkPage,
+    ),
+  },
+  {
+    label: "profile",
+    icon: User,
+    screen: lazyTab(
+      () => import("./profile"),
+      (m) => m.ProfilePage,
+    ),
+  },
 ];
 
-/** Push notifications start here when the app has them: service start-up, then the permission check. */
-function _initNotifications(_screen: ScreenContext): void {}
-
-/** The ads switch as the store holds it; ads stay off while the app has no ads to show. */
-async function checkAdsEnable(): Promise<boolean | undefined> {
-  return false;
+/** Starts the push side, then reconciles the permission with the user's wish. */
+function _initNotifications(notifications: NotificationBloc): void {
+  notifications
+    .initNotifications()
+    .then(() => notifications.checkPermission())
+    .catch((error: unknown) => debugLog("push start-up failed", error));
 }
 
-/** Sets the interstitial ads up (initiate, then load) when the switch is on. */
-function _configureAds(): void {}
+/** Starts the ads service and prepares the first interstitial. */
+function _configureAds(ads: AdsBloc): void {
+  ads
+    .initiateAdsOnApp()
+    .then(() => ads.loadAds())
+    .catch((error: unknown) => debugLog("ads start-up failed", error));
+}
 
 /**
  * The home screen: five tabs in a pager that only the tab bar moves. Back on another tab returns
@@ -58,6 +83,8 @@ export function HomePage() {
   const { t, i18n } = useTranslation();
   const screen = useScreenContext();
   const platform = usePlatform();
+  const notifications = useBlocRead(NotificationBloc);
+  const ads = useBlocRead(AdsBloc);
   const [index, setIndex] = useState(0);
   // A tab is built the first time it is shown and then kept, with its scroll and state.
   const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
@@ -67,23 +94,24 @@ export function HomePage() {
   useEffect(() => {
     markFirstScreen();
     const current = screenRef.current;
-    _initNotifications(current);
+    _initNotifications(notifications);
     new AppService(platform)
       .checkInternet()
       .then((online) => {
         if (online === false) openSnacbar(current, i18n.t("no internet"));
       })
       .catch((error: unknown) => debugLog("connection check failed", error));
-    const ads = setTimeout(() => {
-      checkAdsEnable()
+    const adsCheck = setTimeout(() => {
+      ads
+        .checkAdsEnable()
         .then((enabled) => {
           debugLog(`ads enabled ${enabled === true}`);
-          if (enabled === true) _configureAds();
+          if (enabled === true) _configureAds(ads);
         })
         .catch((error: unknown) => debugLog("ads switch not read", error));
     }, 0);
-    return () => clearTimeout(ads);
-  }, [platform, i18n]);
+    return () => clearTimeout(adsCheck);
+  }, [platform, i18n, notifications, ads]);
 
   const { navigator, isTop } = screen;
   useEffect(() => {

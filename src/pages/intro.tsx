@@ -14,7 +14,7 @@ const SLIDES = [
 ] as const;
 
 /** One slide of the intro: picture, title, a short bar and the description. */
-export function IntroView(props: { title: string; description: string; image: string }) {
+function IntroView(props: { title: string; description: string; image: string }) {
   const { t } = useTranslation();
   return (
     <>

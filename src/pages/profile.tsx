@@ -1,12 +1,14 @@
 import { Bell, Info, Languages, Lock, Mail, ShieldCheck, SquarePlay, Star } from "lucide-react";
 import { useBloc, usePlatform } from "../app/bloc_context";
-import { type ScreenContext, useScreenContext } from "../app/navigator_view";
+import { useScreenContext } from "../app/navigator_view";
 import { NotificationBloc } from "../blocs/notification_bloc";
 import { SignInBloc } from "../blocs/sign_in_bloc";
 import { config } from "../config/config";
+import type { ThemeColor } from "../config/theme_colors";
 import { useTranslation } from "../config/use_translation";
 import { AppService } from "../services/app_service";
-import { openOptionalPage } from "../utils/lazy_screen";
+import { debugLog } from "../utils/debug_log";
+import { openWhenLoaded } from "../utils/lazy_screen";
 import { nextScreen, nextScreenPopup } from "../utils/next_screen";
 import { AppBar, IconButton } from "../widgets/app_bar";
 import { LanguagePopup } from "../widgets/language";
@@ -16,17 +18,8 @@ import styles from "./profile.module.css";
 import { GuestUserUI, UserUI } from "./profile_user";
 import { SecurityPage } from "./security";
 
-/** What the push side offers the switch: the subscribed flag and the handler of a change. */
-interface NotificationSwitch {
-  readonly subscribed: boolean;
-  handleSubscription(screen: ScreenContext, on: boolean): unknown;
-}
-
-const switchOf = (bloc: object): NotificationSwitch | null =>
-  "handleSubscription" in bloc && typeof bloc.handleSubscription === "function" ? (bloc as NotificationSwitch) : null;
-
 /** The "security" row, for users who have an account to delete. */
-export function SecurityOption() {
+function SecurityOption() {
   const { t } = useTranslation();
   const screen = useScreenContext();
   return (
@@ -34,7 +27,7 @@ export function SecurityOption() {
       <RowDivider />
       <SettingRow
         icon={ShieldCheck}
-        color="#8d6e63"
+        color="brown-400"
         label={t("security")}
         onClick={() => nextScreen(screen, <SecurityPage />)}
       />
@@ -46,7 +39,7 @@ export function SecurityOption() {
  * A divider and a row that opens a deployment's web page: in the in-app browser tab, or handed to
  * the phone (the app that owns the link). A deployment without the page has no row at all.
  */
-function LinkRow(props: { icon: RowIcon; color: string; label: string; url: string; inApp?: boolean }) {
+function LinkRow(props: { icon: RowIcon; color: ThemeColor; label: string; url: string; inApp?: boolean }) {
   const platform = usePlatform();
   if (!props.url) return null;
   const app = new AppService(platform);
@@ -65,7 +58,7 @@ export function ProfilePage() {
   const screen = useScreenContext();
   const platform = usePlatform();
   const session = useBloc(SignInBloc);
-  const notifications = switchOf(useBloc(NotificationBloc));
+  const notifications = useBloc(NotificationBloc);
   const app = new AppService(platform);
 
   return (
@@ -75,7 +68,13 @@ export function ProfilePage() {
         actions={
           <IconButton
             label={t("notifications")}
-            onClick={() => openOptionalPage(screen, "notifications", "NotificationsPage", {}, t("notifications"))}
+            onClick={() =>
+              openWhenLoaded(
+                screen,
+                () => import("./unbuilt_screens"),
+                ({ NotificationsPage }) => <NotificationsPage />,
+              )
+            }
           >
             <Bell size={22} aria-hidden="true" />
           </IconButton>
@@ -86,16 +85,18 @@ export function ProfilePage() {
         <h2 className={styles.heading}>{t("general setting")}</h2>
         <SwitchRow
           icon={Bell}
-          color="#ffa726"
+          color="orange-400"
           label={t("get notifications")}
-          checked={notifications?.subscribed ?? false}
-          disabled={notifications === null}
-          onChange={(on) => notifications?.handleSubscription(screen, on)}
+          checked={notifications.subscribed}
+          disabled={!notifications.available}
+          onChange={(on) => {
+            notifications.handleSubscription(on).catch((error: unknown) => debugLog("subscription not changed", error));
+          }}
         />
         <RowDivider />
         <SettingRow
           icon={Languages}
-          color="#42a5f5"
+          color="blue-400"
           label={t("language")}
           onClick={() => nextScreenPopup(screen, <LanguagePopup />)}
         />
@@ -104,7 +105,7 @@ export function ProfilePage() {
             <RowDivider />
             <SettingRow
               icon={Mail}
-              color="#66bb6a"
+              color="green-400"
               label={t("contact us")}
               onClick={() => void app.openEmailSupport()}
             />
@@ -113,15 +114,15 @@ export function ProfilePage() {
         <RowDivider />
         <SettingRow
           icon={Star}
-          color="#ffca28"
+          color="amber-400"
           label={t("rate this app")}
           onClick={() => void app.launchAppReview(session.packageName)}
         />
-        <LinkRow icon={Lock} color="#78909c" label={t("privacy policy")} url={config.privacyPolicyUrl} inApp />
-        <LinkRow icon={Info} color="#29b6f6" label={t("about us")} url={config.websiteUrl} inApp />
+        <LinkRow icon={Lock} color="blue-grey-400" label={t("privacy policy")} url={config.privacyPolicyUrl} inApp />
+        <LinkRow icon={Info} color="light-blue-400" label={t("about us")} url={config.websiteUrl} inApp />
         {!session.guestUser && <SecurityOption />}
-        <LinkRow icon={FacebookGlyph} color="#3f51b5" label={t("facebook")} url={config.facebookPageUrl} />
-        <LinkRow icon={SquarePlay} color="#e53935" label={t("youtube")} url={config.youtubeChannelUrl} />
+        <LinkRow icon={FacebookGlyph} color="indigo-500" label={t("facebook")} url={config.facebookPageUrl} />
+        <LinkRow icon={SquarePlay} color="red-600" label={t("youtube")} url={config.youtubeChannelUrl} />
       </main>
     </>
   );

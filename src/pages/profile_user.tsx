@@ -45,7 +45,7 @@ function PlainPicture(props: { imageUrl: string }) {
 }
 
 /** The user's picture in a circle, or a person symbol when there is none. */
-export function Avatar(props: { imageUrl: string | null }) {
+function Avatar(props: { imageUrl: string | null }) {
   return (
     <span className={styles.avatar}>
       {props.imageUrl ? (
@@ -58,7 +58,7 @@ export function Avatar(props: { imageUrl: string | null }) {
 }
 
 /** Asks before signing out; "yes" ends the session and leaves the sign-in page as the only screen. */
-export function openLogoutDialog(screen: ScreenContext, session: SignInBloc): void {
+function openLogoutDialog(screen: ScreenContext, session: SignInBloc): void {
   overlays.showDialog(i18n.t("logout title"), "", [
     { label: i18n.t("no") },
     {
@@ -101,20 +101,20 @@ export function UserUI() {
       </div>
       <SettingRow
         icon={Mail}
-        color="#5c6bc0"
+        color="indigo-400"
         label={session.email === null ? t("no e-mail address") : <bdi>{session.email}</bdi>}
       />
       <RowDivider />
-      <SettingRow icon={Calendar} color="#26a69a" label={<bdi>{session.joiningDate ?? ""}</bdi>} />
+      <SettingRow icon={Calendar} color="teal-400" label={<bdi>{session.joiningDate ?? ""}</bdi>} />
       <RowDivider />
       <SettingRow
         icon={UserPen}
-        color="#7e57c2"
+        color="deep-purple-400"
         label={t("edit profile")}
         onClick={() => nextScreen(screen, <EditProfile name={session.name ?? ""} imageUrl={session.imageUrl} />)}
       />
       <RowDivider />
-      <SettingRow icon={LogOut} color="#ef5350" label={t("logout")} onClick={() => openLogoutDialog(screen, session)} />
+      <SettingRow icon={LogOut} color="red-400" label={t("logout")} onClick={() => openLogoutDialog(screen, session)} />
     </section>
   );
 }
@@ -127,7 +127,7 @@ export function GuestUserUI() {
     <section aria-label={t("profile")}>
       <SettingRow
         icon={LogIn}
-        color="#448aff"
+        color="primary"
         label={t("login")}
         onClick={() => nextScreenPopup(screen, <SignInPage tag="popup" />)}
       />

@@ -3,6 +3,7 @@ import { type FormEvent, useEffect, useRef, useState } from "react";
 import { useBloc } from "../app/bloc_context";
 import { useScreenContext } from "../app/navigator_view";
 import { SearchBloc } from "../blocs/search_bloc";
+import { themeColor } from "../config/theme_colors";
 import { useTranslation } from "../config/use_translation";
 import type { Place } from "../models/place";
 import { debugLog } from "../utils/debug_log";
@@ -79,7 +80,7 @@ export function SearchPage() {
 }
 
 /** The recent search terms, oldest first; a tap searches again without listing the term twice. */
-export function SuggestionsUI() {
+function SuggestionsUI() {
   const { t } = useTranslation();
   const sb = useBloc(SearchBloc);
   if (sb.recentSearchData.length === 0) {
@@ -108,7 +109,7 @@ export function SuggestionsUI() {
  * The places found for the current term. Each search started replaces the results only with its
  * own: an answer that arrives after a newer search has begun is dropped.
  */
-export function AfterSearchUI() {
+function AfterSearchUI() {
   const { t } = useTranslation();
   const sb = useBloc(SearchBloc);
   const [found, setFound] = useState<{ serial: number; places: Place[] } | null>(null);
@@ -144,7 +145,7 @@ export function AfterSearchUI() {
     <ul className={styles.results}>
       {places.map((place, index) => (
         <li key={place.timestamp ?? index}>
-          <ListCard place={place} tag={`search${index}`} color="#ffffff" />
+          <ListCard place={place} tag={`search${index}`} color={themeColor("surface")} />
         </li>
       ))}
     </ul>

@@ -14,7 +14,7 @@ import styles from "./security.module.css";
 import { SignInPage } from "./sign_in";
 
 /** The pause after a deletion before the sign-in page replaces everything. */
-export const AFTER_DELETE_MS = 1000;
+const AFTER_DELETE_MS = 1000;
 
 /** Account deletion: the user document goes, then the session; the sign-in page is left alone. */
 export function SecurityPage() {
@@ -52,7 +52,7 @@ export function SecurityPage() {
     <div className={styles.page}>
       <AppBar title={t("security")} />
       <main className={styles.body} aria-busy={loading}>
-        <SettingRow icon={Trash2} color="#e53935" label={t("delete-user-data")} onClick={openDeleteDialog} />
+        <SettingRow icon={Trash2} color="red-600" label={t("delete-user-data")} onClick={openDeleteDialog} />
         {loading && (
           <div className={styles.busy}>
             <span className={styles.spinner} role="progressbar" aria-label={t("loading")} />

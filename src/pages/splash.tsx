@@ -7,7 +7,7 @@ import { debugLog } from "../utils/debug_log";
 import { HOME_PATH, nextScreenReplace } from "../utils/next_screen";
 import styles from "./splash.module.css";
 
-export const SPLASH_MS = 1200;
+const SPLASH_MS = 1200;
 
 /**
  * The first screen of every start: the app icon makes one turn, and after 1.2 s a signed-in user

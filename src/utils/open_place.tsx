@@ -4,19 +4,19 @@ import type { Place } from "../models/place";
 import { openWhenLoaded } from "./lazy_screen";
 
 /** The shareable address of a place's details screen. */
-export const placePath = (place: Place): string => `/place/${encodeURIComponent(place.timestamp ?? "")}`;
+const placePath = (place: Place): string => `/place/${encodeURIComponent(place.timestamp ?? "")}`;
 
 export const loadPlaceDetails = () => import("../pages/place_details");
 
 /** Pushes the details of `place`; the card's picture flies into the carousel when `tag` is given. */
-export function openPlaceDetails(screen: ScreenContext, place: Place, tag?: string): void {
+function openPlaceDetails(screen: ScreenContext, place: Place, tag?: string): void {
   openWhenLoaded(screen, loadPlaceDetails, ({ PlaceDetails }) => <PlaceDetails place={place} tag={tag} />, {
     path: placePath(place),
   });
 }
 
 /** Replaces the current details screen with another place's (the "you may also like" row). */
-export function replacePlaceDetails(screen: ScreenContext, place: Place): void {
+function replacePlaceDetails(screen: ScreenContext, place: Place): void {
   openWhenLoaded(screen, loadPlaceDetails, ({ PlaceDetails }) => <PlaceDetails place={place} />, {
     path: placePath(place),
     replace: true,

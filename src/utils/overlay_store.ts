@@ -1,6 +1,6 @@
 import { ChangeNotifier } from "../blocs/change_notifier";
 
-export interface DialogAction {
+interface DialogAction {
   readonly label: string;
   readonly onPress?: () => void;
 }
@@ -24,7 +24,7 @@ export interface Snack {
 }
 
 /** What floats over the screens: the snack bar, toasts and alert dialogs. */
-export class OverlayStore extends ChangeNotifier {
+class OverlayStore extends ChangeNotifier {
   snack: Snack | null = null;
   toasts: Toast[] = [];
   dialogs: DialogRequest[] = [];

@@ -5,7 +5,7 @@ import { useScreenContext } from "../app/navigator_view";
  * A shared-element tag as a view-transition-name: a valid CSS identifier (tags may start with a
  * digit or hold any character), the same for the same tag, different for different tags.
  */
-export function viewTransitionNameFor(tag: string): string {
+function viewTransitionNameFor(tag: string): string {
   let name = "vt-";
   for (const char of tag) {
     name += /[A-Za-z0-9_-]/.test(char) ? char : `_${char.codePointAt(0)!.toString(16)}_`;

@@ -1,5 +1,6 @@
 import { ArrowLeft } from "lucide-react";
 import { useScreenContext } from "../app/navigator_view";
+import { resolveColor } from "../config/theme_colors";
 import { useTranslation } from "../config/use_translation";
 import { IconButton } from "./app_bar";
 import styles from "./collapsing_header.module.css";
@@ -28,12 +29,15 @@ export function shadeForWhiteText(hex: string): string {
   return "rgb(0 0 0)";
 }
 
-/** A pinned header that collapses to the bar height as the list scrolls: a coloured block, a white title, a back arrow at the end. */
+/**
+ * A pinned header that collapses to the bar height as the list scrolls: a coloured block (a
+ * colour, or a theme token), a white title, a back arrow at the end.
+ */
 export function CollapsingHeader(props: { title: string; color: string }) {
   const { t } = useTranslation();
   const screen = useScreenContext();
   return (
-    <header className={styles.header} style={{ background: shadeForWhiteText(props.color) }}>
+    <header className={styles.header} style={{ background: shadeForWhiteText(resolveColor(props.color)) }}>
       <div className={styles.bar}>
         <h1 className={styles.title}>{props.title}</h1>
         <IconButton className={styles.back} label={t("back")} onClick={() => screen.navigator.pop()}>

@@ -4,7 +4,7 @@ import { useScreenContext } from "../app/navigator_view";
 import { SignInBloc } from "../blocs/sign_in_bloc";
 import { config } from "../config/config";
 import { useTranslation } from "../config/use_translation";
-import { openOptionalPage } from "../utils/lazy_screen";
+import { openWhenLoaded } from "../utils/lazy_screen";
 import { safePictureUrl } from "../utils/safe_url";
 import styles from "./explore_header.module.css";
 
@@ -25,7 +25,13 @@ export function Header() {
           type="button"
           className={styles.avatar}
           aria-label={t("profile")}
-          onClick={() => openOptionalPage(screen, "profile", "ProfilePage", {}, t("profile"))}
+          onClick={() =>
+            openWhenLoaded(
+              screen,
+              () => import("../pages/profile"),
+              ({ ProfilePage }) => <ProfilePage />,
+            )
+          }
         >
           {picture ? (
             <img src={picture} alt="" width={48} height={48} />
@@ -37,7 +43,13 @@ export function Header() {
       <button
         type="button"
         className={styles.search}
-        onClick={() => openOptionalPage(screen, "search", "SearchPage", {}, t("search places"))}
+        onClick={() =>
+          openWhenLoaded(
+            screen,
+            () => import("../pages/search"),
+            ({ SearchPage }) => <SearchPage />,
+          )
+        }
       >
         <Search size={20} aria-hidden="true" />
         {t("search places")}

@@ -1,12 +1,13 @@
 import type { ScreenContext } from "../app/navigator_view";
+import { themeColor } from "../config/theme_colors";
 import { shuffledStateColors } from "../models/colors";
 import { openWhenLoaded } from "../utils/lazy_screen";
 
 /** Header colours of the paged lists the explore sections open. */
 export const sectionColors = {
-  popular: "#424242",
-  recent: "#546E7A",
-  recommended: "#689F38",
+  popular: themeColor("grey-800"),
+  recent: themeColor("blue-grey-600"),
+  recommended: themeColor("light-green-700"),
 } as const;
 
 /** A state colour drawn anew on every call: the state colours shuffled, the first one taken. */

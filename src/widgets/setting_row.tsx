@@ -1,22 +1,23 @@
 import { ChevronRight } from "lucide-react";
 import { type ComponentType, type ReactNode, useId } from "react";
+import { type ThemeColor, themeColor } from "../config/theme_colors";
 import styles from "./setting_row.module.css";
 
 /** Any symbol drawn at a size: the lucide icons, the provider glyphs. */
 export type RowIcon = ComponentType<{ size?: number }>;
 
 /** The small coloured square with a white symbol that starts a settings row. */
-function Square(props: { icon: RowIcon; color: string }) {
+function Square(props: { icon: RowIcon; color: ThemeColor }) {
   const Icon = props.icon;
   return (
-    <span className={styles.square} style={{ background: props.color }} aria-hidden="true">
+    <span className={styles.square} style={{ background: themeColor(props.color) }} aria-hidden="true">
       <Icon size={18} />
     </span>
   );
 }
 
 /** A row of the profile's lists: a plain line of text, or a button when it opens something. */
-export function SettingRow(props: { icon: RowIcon; color: string; label: ReactNode; onClick?: () => void }) {
+export function SettingRow(props: { icon: RowIcon; color: ThemeColor; label: ReactNode; onClick?: () => void }) {
   const content = (
     <>
       <Square icon={props.icon} color={props.color} />
@@ -35,7 +36,7 @@ export function SettingRow(props: { icon: RowIcon; color: string; label: ReactNo
 /** A row with an on/off switch at its end; the row's text names the switch. */
 export function SwitchRow(props: {
   icon: RowIcon;
-  color: string;
+  color: ThemeColor;
   label: string;
   checked: boolean;
   disabled?: boolean;

@@ -1,9 +1,10 @@
 import { SpecialStateOneBloc } from "../blocs/sp_state_one";
 import { config } from "../config/config";
+import { themeColor } from "../config/theme_colors";
 import { ListCard } from "../utils/list_card";
 import { SpecialStateSection } from "./special_state_section";
 
-const lightGrey = "#EEEEEE";
+const lightGrey = themeColor("grey-200");
 
 export function SpecialStateOne() {
   return (

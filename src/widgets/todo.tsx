@@ -1,50 +1,59 @@
 import { BedDouble, type LucideIcon, MessagesSquare, Navigation, UtensilsCrossed } from "lucide-react";
 import { type ScreenContext, useScreenContext } from "../app/navigator_view";
+import { type ThemeColor, themeColor } from "../config/theme_colors";
 import { useTranslation } from "../config/use_translation";
 import type { Place } from "../models/place";
-import { openOptionalPage } from "../utils/lazy_screen";
+import { debugLog } from "../utils/debug_log";
+import { openWhenLoaded } from "../utils/lazy_screen";
 import { AccentBar } from "./place_meta";
 import styles from "./todo.module.css";
 
 interface Tile {
   readonly key: string;
   /** Deep enough for the white label to stay readable. */
-  readonly color: string;
+  readonly color: ThemeColor;
   readonly icon: LucideIcon;
-  readonly open: (screen: ScreenContext, place: Place, title: string) => void;
+  readonly open: (screen: ScreenContext, place: Place) => void;
+}
+
+const loadUnbuilt = () => import("../pages/unbuilt_screens");
+const loadComments = () => import("../pages/comments");
+
+/** The place's reviews, addressed by its id; a place without one has no reviews to open. */
+function openReviews(screen: ScreenContext, place: Place): void {
+  const id = place.timestamp;
+  if (id === undefined) {
+    debugLog("a place without an id has no reviews");
+    return;
+  }
+  openWhenLoaded(screen, loadComments, ({ CommentsPage }) => <CommentsPage collectionName="places" timestamp={id} />);
 }
 
 const tiles: readonly Tile[] = [
   {
     key: "travel guide",
-    color: "#1565C0",
+    color: "blue-800",
     icon: Navigation,
-    open: (screen, place, title) => openOptionalPage(screen, "guide", "GuidePage", { place }, title),
+    open: (screen, place) => openWhenLoaded(screen, loadUnbuilt, ({ GuidePage }) => <GuidePage place={place} />),
   },
   {
     key: "nearby hotels",
-    color: "#E65100",
+    color: "orange-900",
     icon: BedDouble,
-    open: (screen, place, title) => openOptionalPage(screen, "hotel", "HotelPage", { place }, title),
+    open: (screen, place) => openWhenLoaded(screen, loadUnbuilt, ({ HotelPage }) => <HotelPage place={place} />),
   },
   {
     key: "nearby restaurants",
-    color: "#C51162",
+    color: "pink-a700",
     icon: UtensilsCrossed,
-    open: (screen, place, title) => openOptionalPage(screen, "restaurant", "RestaurantPage", { place }, title),
+    open: (screen, place) =>
+      openWhenLoaded(screen, loadUnbuilt, ({ RestaurantPage }) => <RestaurantPage place={place} />),
   },
   {
     key: "user reviews",
-    color: "#3D5AFE",
+    color: "indigo-a400",
     icon: MessagesSquare,
-    open: (screen, place, title) =>
-      openOptionalPage(
-        screen,
-        "comments",
-        "CommentsPage",
-        { collectionName: "places", timestamp: place.timestamp },
-        title,
-      ),
+    open: openReviews,
   },
 ];
 
@@ -65,10 +74,10 @@ export function TodoWidget(props: { place: Place }) {
               key={tile.key}
               type="button"
               className={styles.tile}
-              style={{ background: tile.color }}
-              onClick={() => tile.open(screen, props.place, label)}
+              style={{ background: themeColor(tile.color) }}
+              onClick={() => tile.open(screen, props.place)}
             >
-              <span className={styles.circle} style={{ color: tile.color }}>
+              <span className={styles.circle} style={{ color: themeColor(tile.color) }}>
                 <Icon size={22} aria-hidden="true" />
               </span>
               {label}

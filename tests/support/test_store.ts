@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { openStore, type SqliteDocumentStore } from "../../server/store/sqlite_store";
+import { openStore, type SqliteDocumentStore, type StoreOptions } from "../../server/store/sqlite_store";
 
 export interface TestStore {
   /** A real store (the server's SQLite one), empty, in a folder of its own. */
@@ -19,9 +19,9 @@ export interface TestStore {
  *   beforeEach(() => { t = createTestStore(); });
  *   afterEach(() => t.cleanup());
  */
-export function createTestStore(): TestStore {
+export function createTestStore(options?: StoreOptions): TestStore {
   const dir = mkdtempSync(join(tmpdir(), "voyana-store-"));
-  const store = openStore(dir);
+  const store = openStore(dir, options);
   return {
     store,
     dir,

@@ -152,7 +152,7 @@ function updateArguments(data: WriteData): { field: FieldPath; value: unknown; m
   return { field: field as FieldPath, value, more };
 }
 
-export interface FirestoreStoreOptions {
+interface FirestoreStoreOptions {
   /** The Firestore emulator to talk to instead of the hosted database. */
   readonly emulator?: { readonly host: string; readonly port: number };
   /**

@@ -3,7 +3,7 @@ import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } 
 import type { EmulatorAddress } from "../../../common/firebase_emulators";
 import type { FileStorage } from "../file_storage";
 
-export const PROFILE_PICTURES_FOLDER = "Profile Pictures/";
+const PROFILE_PICTURES_FOLDER = "Profile Pictures/";
 
 /** Profile pictures in Cloud Storage for Firebase: one file per user, at a path named by the uid. */
 export class FirebaseFileStorage implements FileStorage {

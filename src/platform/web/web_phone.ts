@@ -2,7 +2,7 @@ import type { PhoneServices } from "../phone";
 import { chooseImageFile, scaleToFit } from "./pick_image";
 
 /** The Android application id; the web build names the same app in store links. */
-export const APP_PACKAGE_NAME = "app.voyana.travel";
+const APP_PACKAGE_NAME = "app.voyana.travel";
 
 /** Phone services as a browser offers them. */
 export class WebPhone implements PhoneServices {

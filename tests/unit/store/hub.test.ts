@@ -51,24 +51,47 @@ describe("live hub", () => {
     expect(t.store.hub.subscriberCount("places/p1")).toBe(1);
   });
 
-  it("keeps delivering to the others when one subscriber throws", async () => {
-    const seen: LiveDoc[] = [];
-    let calls = 0;
-    const quiet = console.error;
-    console.error = () => {};
+  it("keeps delivering to the others when one subscriber throws, and logs the fault", async () => {
+    const logged: unknown[][] = [];
+    const logger = { error: (...args: unknown[]) => logged.push(args), warn: () => {}, info: () => {} };
+    const own = createTestStore({ logger });
     try {
-      t.store.hub.subscribe("places/p1", () => {
+      await own.store.set("places/p1", { loves: 2n });
+      const seen: LiveDoc[] = [];
+      let calls = 0;
+      own.store.hub.subscribe("places/p1", () => {
         calls++;
         throw new Error("subscriber fault");
       });
-      t.store.hub.subscribe("places/p1", (doc) => seen.push(doc));
-      await t.store.update("places/p1", { loves: increment(1) });
-      await t.store.hub.idle();
+      own.store.hub.subscribe("places/p1", (doc) => seen.push(doc));
+      await own.store.update("places/p1", { loves: increment(1) });
+      await own.store.hub.idle();
+      expect(calls).toBe(2);
+      expect(loves(seen)).toEqual([2n, 3n]);
+      expect(logged).toHaveLength(2);
+      expect(logged[1]).toEqual([{ err: new Error("subscriber fault"), path: "places/p1" }, "live subscriber failed"]);
     } finally {
-      console.error = quiet;
+      own.cleanup();
     }
-    expect(calls).toBe(2);
-    expect(loves(seen)).toEqual([2n, 3n]);
+  });
+
+  it("logs a commit listener's fault and still commits and notifies the rest", async () => {
+    const logged: unknown[][] = [];
+    const logger = { error: (...args: unknown[]) => logged.push(args), warn: () => {}, info: () => {} };
+    const own = createTestStore({ logger });
+    try {
+      const heard: string[][] = [];
+      own.store.onCommit(() => {
+        throw new Error("listener fault");
+      });
+      own.store.onCommit((paths) => heard.push([...paths]));
+      await own.store.set("places/p2", { loves: 1n });
+      expect(heard).toEqual([["places/p2"]]);
+      expect((await own.store.getDoc("places/p2")).exists).toBe(true);
+      expect(logged).toEqual([[{ err: new Error("listener fault") }, "store commit listener failed"]]);
+    } finally {
+      own.cleanup();
+    }
   });
 
   it("answers the commit before any subscriber hears of it, then delivers every change in order", async () => {

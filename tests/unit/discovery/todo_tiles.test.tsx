@@ -1,0 +1,70 @@
+// @vitest-environment happy-dom
+import { fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Place } from "../../../src/models/place";
+import { TodoWidget } from "../../../src/widgets/todo";
+import { type CommunityFixture, createCommunityFixture } from "../../integration/community/platform";
+import { placeDoc } from "../../support/documents";
+import { cleanup, type Mounted, mountScreen } from "../community/harness";
+
+let fx: CommunityFixture;
+let app: Mounted | undefined;
+
+// Compiling a screen's module on its first import can outlast a find's wait on a busy machine.
+beforeAll(async () => {
+  await Promise.all([import("../../../src/pages/comments"), import("../../../src/pages/unbuilt_screens")]);
+});
+
+beforeEach(async () => {
+  fx = createCommunityFixture();
+  await fx.seed({
+    "places/p1": placeDoc("p1"),
+    "places/p1/comments/u120260301100000": {
+      name: "Ann",
+      comment: "Worth the climb",
+      date: "01 March 26",
+      "image url": "",
+      timestamp: "20260301100000",
+      uid: "u1",
+    },
+  });
+});
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+  cleanup();
+  fx.cleanup();
+});
+
+const place: Place = { placeName: "Place p1", timestamp: "p1" };
+const tile = (name: string) => screen.getByRole("button", { name });
+
+describe("the four tiles of a place", () => {
+  it("user reviews opens the comments of this place", async () => {
+    app = await mountScreen(fx, <TodoWidget place={place} />);
+    fireEvent.click(tile("User reviews"));
+    expect(await screen.findByText("Worth the climb")).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "User reviews" })).toBeTruthy();
+    expect(app.navigator.entries).toHaveLength(2);
+  });
+
+  it("a place without an id opens no reviews, rather than those of a made-up path", async () => {
+    app = await mountScreen(fx, <TodoWidget place={{ placeName: "Nameless" }} />);
+    fireEvent.click(tile("User reviews"));
+    // Had that tap started a load, this one would be ignored while it runs, or covered by it.
+    fireEvent.click(tile("Travel guide"));
+    expect(await screen.findByRole("heading", { name: "Travel guide" })).toBeTruthy();
+    expect(app.navigator.entries).toHaveLength(2);
+    expect(screen.queryByRole("heading", { name: "User reviews" })).toBeNull();
+  });
+
+  it.each(["Travel guide", "Nearby hotels", "Nearby restaurants"])(
+    "%s opens its screen's stand-in, titled with the tile's label",
+    async (label) => {
+      app = await mountScreen(fx, <TodoWidget place={place} />);
+      fireEvent.click(tile(label));
+      expect(await screen.findByRole("heading", { name: label })).toBeTruthy();
+      expect(screen.getByText("Coming soon")).toBeTruthy();
+    },
+  );
+});
