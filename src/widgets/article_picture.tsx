@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
 import { useScreenContext } from "../app/navigator_view";
+import { useTranslation } from "../config/use_translation";
 import { openFullScreenImage } from "../utils/open_picture";
 import styles from "./article_picture.module.css";
 import { CustomCacheImage } from "./custom_cache_image";
@@ -15,6 +16,7 @@ const DEFAULT_RATIO = "16 / 10";
  * offline. A tap opens it full screen.
  */
 export function ArticlePicture(props: { src: string; alt: string; width?: string; height?: string }) {
+  const { t } = useTranslation();
   const screen = useScreenContext();
   const width = positive(props.width);
   const height = positive(props.height);
@@ -27,6 +29,8 @@ export function ArticlePicture(props: { src: string; alt: string; width?: string
       type="button"
       className={styles.picture}
       style={style}
+      // Named even when the picture failed and only the error look is left.
+      aria-label={props.alt || t("picture")}
       onClick={() => openFullScreenImage(screen, props.src)}
     >
       <CustomCacheImage imageUrl={props.src === "null" ? undefined : props.src} alt={props.alt} loading="eager" />
