@@ -173,4 +173,3 @@ describe("the blog feed and a blog's details", () => {
     expect(ana.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
   });
 });
-
