@@ -5,7 +5,8 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 const DAY = 24 * 60 * 60;
-const OUT_DIR = "dist";
+/** The build's output folder as resolved (dist/, or another given to vite build). */
+let outDir = "dist";
 
 /**
  * Code a local deployment's browsers never run: a firebase package's chunk, a chunk that imports
@@ -14,7 +15,7 @@ const OUT_DIR = "dist";
 function isNotForLocalBrowsers(url: string): boolean {
   if (!/^assets\/[^/]+\.js$/.test(url)) return false;
   if (url.startsWith("assets/firebase-") || url.startsWith("assets/normal_text_parse5-")) return true;
-  const code = readFileSync(path.join(OUT_DIR, url), "utf8");
+  const code = readFileSync(path.join(outDir, url), "utf8");
   return /(?:from|import)\s*"\.\/firebase-/.test(code);
 }
 
@@ -60,7 +61,20 @@ function startSplash(): Plugin {
  * at start from the JSON the server writes into index.html (VITE_* variables for the Android build).
  */
 export default defineConfig({
+  define: {
+    // Code that talks to Firebase's emulators is compiled in only when the build is made with the
+    // setting; every other build drops it as dead code.
+    "import.meta.env.VITE_FIREBASE_EMULATORS": JSON.stringify(
+      process.env.VITE_FIREBASE_EMULATORS || process.env.FIREBASE_EMULATORS || "",
+    ),
+  },
   plugins: [
+    {
+      name: "voyana-out-dir",
+      configResolved(config) {
+        outDir = config.build.outDir;
+      },
+    },
     react(),
     startSplash(),
     VitePWA({

@@ -2,8 +2,9 @@ import fastifyCompress from "@fastify/compress";
 import fastifyHelmet from "@fastify/helmet";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { ServerConfig } from "./config";
+import { mediaRoutes } from "./content/media_routes";
 import { ownPageRoutes, withOwnPages } from "./own_pages";
-import { helmetOptions } from "./security";
+import { helmetOptions, installHsts } from "./security";
 import { webAppRoutes } from "./web_app";
 
 export interface BuildOptions {
@@ -41,6 +42,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       redact: { paths: REDACTED_PATHS, censor: "[redacted]" },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    // Behind a TLS proxy, the client's address (for the sign-in rate limit) and the scheme (for
+    // Secure cookies and HSTS) come from the proxy's X-Forwarded-* headers.
+    trustProxy: config.trustProxy,
     // Lets close() finish requests in flight while idle keep-alive sockets are dropped at once.
     forceCloseConnections: "idle",
   });
@@ -68,8 +72,12 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     threshold: 1024,
   });
   await app.register(fastifyHelmet, helmetOptions(config));
+  installHsts(app);
 
   app.get("/api/health", { compress: false }, async () => ({ status: "ok", backend: config.backend }));
+
+  // The demo content's pictures are drawn here; content imported into Firestore points at them too.
+  await app.register(mediaRoutes);
 
   let client = config.client;
   if (config.backend === "local") {

@@ -4,17 +4,21 @@
  * stopped or alongside it (the store is safe for both; the server's live views see imported
  * documents only when their screens are opened again).
  *
- * Every command is one entry of COMMANDS; adding one (notify, ads) means adding an entry.
+ * Every command is one entry of COMMANDS; adding a command means adding an entry.
  */
 import { readFileSync, renameSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { seedDemoContent } from "./content/seed";
-import { exportContent, importContent } from "./content/transfer";
+import type { ContentDocument } from "./content/content_file";
+import { FirestoreTargetError, openFirestoreTarget, PartialWriteError } from "./content/firestore_content";
+import { DEMO_CONTENT_FILE, seedDemoContent } from "./content/seed";
+import { exportContent, readContentFile, writeDocuments } from "./content/transfer";
 import { openStore, type SqliteDocumentStore } from "./store/sqlite_store";
 
 export interface CliContext {
   readonly dataDir: string;
+  /** Where --firestore finds its credentials or emulator (the process's environment). */
+  readonly env?: Readonly<Record<string, string | undefined>>;
   readonly out: (line: string) => void;
   readonly err: (line: string) => void;
 }
@@ -42,16 +46,67 @@ function expectArgs(args: readonly string[], count: number, usage: string): void
   if (args.length !== count) throw new UsageError(`usage: voyana ${usage}`);
 }
 
+/** Splits the known flags from the positional arguments, of which there must be `count`. */
+function readFlags(
+  args: readonly string[],
+  known: readonly string[],
+  usage: string,
+  count: number,
+): { flags: ReadonlySet<string>; rest: string[] } {
+  const flags = new Set<string>();
+  const rest: string[] = [];
+  for (const arg of args) {
+    if (known.includes(arg)) flags.add(arg);
+    else if (arg.startsWith("--")) throw new UsageError(`unknown option ${arg}; usage: voyana ${usage}`);
+    else rest.push(arg);
+  }
+  expectArgs(rest, count, usage);
+  return { flags, rest };
+}
+
+async function writeToFirestore(context: CliContext, documents: ContentDocument[], source: string): Promise<number> {
+  const target = await openFirestoreTarget(context.env);
+  try {
+    const written = await target.write(documents);
+    context.out(`Imported ${written} documents ${source} into ${target.description}.`);
+    return 0;
+  } catch (error) {
+    if (!(error instanceof PartialWriteError)) throw error;
+    context.err(`Writing into ${target.description} failed after ${error.written} documents: ${error.message}`);
+    return 1;
+  } finally {
+    await target.close();
+  }
+}
+
+async function seedFirestore(context: CliContext, force: boolean): Promise<number> {
+  const read = readContentFile(readFileSync(DEMO_CONTENT_FILE, "utf8"));
+  if (!read.ok) throw new Error(`the demo content file is broken: ${read.problems[0]?.message}`);
+  if (!force) {
+    const target = await openFirestoreTarget(context.env);
+    const empty = await target.isEmpty().finally(() => target.close());
+    if (!empty) {
+      context.err(
+        `Not seeded: ${target.description} already holds documents. Use "seed --force --firestore" to write the ` +
+          "demo content anyway.",
+      );
+      return 1;
+    }
+  }
+  return writeToFirestore(context, read.documents, "of the demo content");
+}
+
 const COMMANDS: Readonly<Record<string, Command>> = {
   seed: {
-    usage: "seed [--force]",
+    usage: "seed [--force] [--firestore]",
     summary:
       "Loads the demo content into the store. Refuses when the store already holds documents; with --force it " +
-      "writes the demo documents anyway, replacing documents at the same paths and keeping all others.",
+      "writes the demo documents anyway, replacing documents at the same paths and keeping all others. With " +
+      "--firestore it writes into Cloud Firestore instead (see import).",
     async run(args, context) {
-      const force = args.includes("--force");
-      const unknown = args.filter((a) => a !== "--force");
-      if (unknown.length > 0) throw new UsageError(`unknown option ${unknown[0]}; usage: voyana ${this.usage}`);
+      const { flags } = readFlags(args, ["--force", "--firestore"], this.usage, 0);
+      const force = flags.has("--force");
+      if (flags.has("--firestore")) return seedFirestore(context, force);
       const result = await withStore(context, (store) => seedDemoContent(store, { force }));
       if (!result.seeded) {
         context.err(
@@ -64,21 +119,26 @@ const COMMANDS: Readonly<Record<string, Command>> = {
     },
   },
   import: {
-    usage: "import FILE",
+    usage: "import FILE [--firestore]",
     summary:
       "Checks every document of a content file (docs/data-format.md) and writes them all, replacing documents at " +
-      "the same paths. A file with any problem writes nothing; each problem is listed with its document's path.",
+      "the same paths. A file with any problem writes nothing; each problem is listed with its document's path. " +
+      "With --firestore it writes into Cloud Firestore through firebase-admin: the project of " +
+      "GOOGLE_APPLICATION_CREDENTIALS, or the emulator of FIRESTORE_EMULATOR_HOST (project id from FIREBASE_CONFIG " +
+      "or GOOGLE_CLOUD_PROJECT).",
     async run(args, context) {
-      expectArgs(args, 1, this.usage);
-      const file = path.resolve(args[0]!);
+      const { flags, rest } = readFlags(args, ["--firestore"], this.usage, 1);
+      const file = path.resolve(rest[0]!);
       const text = readFileSync(file, "utf8");
-      const result = await withStore(context, (store) => importContent(store, text));
-      if (!result.ok) {
-        for (const problem of result.problems) context.err(`${problem.path}: ${problem.message}`);
-        context.err(`${result.problems.length} problem(s) in ${file}; nothing was written.`);
+      const read = readContentFile(text);
+      if (!read.ok) {
+        for (const problem of read.problems) context.err(`${problem.path}: ${problem.message}`);
+        context.err(`${read.problems.length} problem(s) in ${file}; nothing was written.`);
         return 1;
       }
-      context.out(`Imported ${result.written} documents from ${file}.`);
+      if (flags.has("--firestore")) return writeToFirestore(context, read.documents, `from ${file}`);
+      await withStore(context, (store) => writeDocuments(store, read.documents));
+      context.out(`Imported ${read.documents.length} documents from ${file}.`);
       return 0;
     },
   },
@@ -124,7 +184,7 @@ export async function runCli(argv: readonly string[], context: CliContext): Prom
   try {
     return await command.run(args, context);
   } catch (error) {
-    if (error instanceof UsageError) {
+    if (error instanceof UsageError || error instanceof FirestoreTargetError) {
       context.err(error.message);
       return 1;
     }
@@ -140,6 +200,7 @@ export async function runCli(argv: readonly string[], context: CliContext): Prom
 if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
   const context: CliContext = {
     dataDir: path.resolve(process.cwd(), process.env.DATA_DIR || "./data"),
+    env: process.env,
     out: (line) => console.log(line),
     err: (line) => console.error(line),
   };

@@ -1,13 +1,14 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { type FirebaseEmulators, isDemoProject, parseFirebaseEmulators } from "../common/firebase_emulators";
+// biome-ignore lint/style/noRestrictedImports: the app owns this type until it moves to common/
 import type { DeploymentSettings, FirebaseWebConfig } from "../src/config/deployment";
 
 export type Backend = "local" | "firebase";
 
 /**
  * What the server hands to every page it serves (written into index.html): the app's own
- * deployment settings. The Google Maps key is deliberately not among them: it stays on the server,
- * which calls the maps web APIs for the app.
+ * deployment settings. The Google Maps key is deliberately not among them: it is a server secret.
  */
 export type ClientSettings = DeploymentSettings;
 
@@ -18,7 +19,12 @@ export interface ServerConfig {
   dataDir: string;
   backend: Backend;
   logLevel: string;
-  /** Server-only: sent to Google by the maps proxy, never to a client. */
+  /**
+   * Behind a reverse proxy that terminates TLS: the client's address and scheme are taken from
+   * its X-Forwarded-For and X-Forwarded-Proto headers. Only safe when nothing else can reach the port.
+   */
+  trustProxy: boolean;
+  /** Server-only, never sent to a client. Checked at start; nothing calls Google's APIs with it yet. */
   googleMapsApiKey: string;
   /** Absolute folder of the built app (vite build output). */
   distDir: string;
@@ -51,6 +57,7 @@ export const SETTINGS = [
   "DATA_DIR",
   "BACKEND",
   "LOG_LEVEL",
+  "TRUST_PROXY",
   "GOOGLE_MAPS_API_KEY",
   "SUPPORT_EMAIL",
   "PRIVACY_POLICY_URL",
@@ -61,6 +68,7 @@ export const SETTINGS = [
   "PLACEHOLDER_IMAGE_URL",
   "FIREBASE_CONFIG",
   "MAP_STYLE_URL",
+  "FIREBASE_EMULATORS",
 ] as const;
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -91,6 +99,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const logLevel = read("LOG_LEVEL") || "info";
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
 
+  const trustProxyText = read("TRUST_PROXY").toLowerCase() || "false";
+  if (trustProxyText !== "true" && trustProxyText !== "false") {
+    problems.push(`TRUST_PROXY must be "true" or "false", not "${read("TRUST_PROXY")}"`);
+  }
+
   const supportEmail = read("SUPPORT_EMAIL");
   if (supportEmail && !/^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/.test(supportEmail)) {
     problems.push(`SUPPORT_EMAIL must be an e-mail address, not "${supportEmail}"`);
@@ -110,6 +123,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     );
   }
 
+  const firebaseEmulators = readFirebaseEmulators(read("FIREBASE_EMULATORS"), backend, firebase, problems);
+
   const googleMapsApiKey = read("GOOGLE_MAPS_API_KEY");
   if (googleMapsApiKey && !/^[A-Za-z0-9_-]+$/.test(googleMapsApiKey)) {
     // The value itself is a secret: name the problem, never the key.
@@ -124,6 +139,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     dataDir: path.resolve(cwd, read("DATA_DIR") || "./data"),
     backend,
     logLevel,
+    trustProxy: trustProxyText === "true",
     googleMapsApiKey,
     distDir: path.join(repoRoot, "dist"),
     client: {
@@ -132,6 +148,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       adUnitId: read("AD_UNIT_ID"),
       ...urls,
       firebase,
+      firebaseEmulators,
     },
   };
 }
@@ -179,6 +196,40 @@ function parseFirebaseConfig(text: string, problems: string[]): FirebaseWebConfi
     if (typeof record[key] === "string") (config as unknown as Record<string, string>)[key] = record[key];
   }
   return config;
+}
+
+/** Whether the server can be reached only from this machine when it listens on `host`. */
+export function listensOnLoopbackOnly(host: string): boolean {
+  return host === "localhost" || host === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/**
+ * Emulators stand in for Google's services only for a "demo-" project, which never reaches
+ * Google: a real project's users could otherwise be sent to a local emulator by one setting.
+ */
+function readFirebaseEmulators(
+  text: string,
+  backend: Backend,
+  firebase: FirebaseWebConfig | null,
+  problems: string[],
+): FirebaseEmulators | null {
+  if (!text) return null;
+  const parsed = parseFirebaseEmulators(text);
+  if (!parsed.ok) {
+    problems.push(...parsed.problems.map((p) => `FIREBASE_EMULATORS: ${p}`));
+    return null;
+  }
+  if (backend !== "firebase") {
+    problems.push("FIREBASE_EMULATORS needs BACKEND=firebase");
+    return null;
+  }
+  if (firebase && !isDemoProject(firebase.projectId)) {
+    problems.push(
+      `FIREBASE_EMULATORS is accepted only with a "demo-" project id in FIREBASE_CONFIG, not "${firebase.projectId}"`,
+    );
+    return null;
+  }
+  return Object.keys(parsed.emulators).length > 0 ? parsed.emulators : null;
 }
 
 /** The address a person opens in a browser. */

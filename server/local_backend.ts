@@ -1,7 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { installAuth } from "./auth";
-import type { ServerConfig } from "./config";
-import { mediaRoutes } from "./content/media_routes";
+import { listensOnLoopbackOnly, type ServerConfig } from "./config";
 import { seedIfEmpty } from "./content/seed";
 import { isSameOrigin } from "./security";
 import { type StoreRoutesOptions, storeRoutes } from "./store/routes";
@@ -13,8 +12,8 @@ export type ResolveUser = StoreRoutesOptions["resolveUser"];
 
 /**
  * The embedded backend: the SQLite document store in DATA_DIR (seeded with demo content on its
- * first start), its routes and live channel, and the demo pictures. Accounts, uploads, the topic
- * channel, house ads and the maps dataset register here too, each as one plugin.
+ * first start), local accounts and sessions, uploads, and the store's routes and live channel,
+ * each registered as one plugin.
  */
 export async function registerLocalBackend(app: FastifyInstance, config: ServerConfig): Promise<void> {
   const store = openStore(config.dataDir);
@@ -23,10 +22,16 @@ export async function registerLocalBackend(app: FastifyInstance, config: ServerC
   const seeded = await seedIfEmpty(store);
   if (seeded) app.log.info({ dataDir: config.dataDir }, "seeded the demo content");
 
+  if (!listensOnLoopbackOnly(config.host)) {
+    app.log.warn(
+      { host: config.host },
+      "local accounts are a stand-in for a real sign-in provider, not a sign-in: anyone who reaches this address can add an account and use it; use BACKEND=firebase for real sign-in",
+    );
+  }
+
   // Before every route it protects: the session and anti-forgery hooks cover what follows.
   const { resolveUser } = await installAuth(app, { dataDir: config.dataDir });
   await app.register(uploadRoutes, { dataDir: config.dataDir, resolveUser });
 
   await app.register(storeRoutes, { store, hub: store.hub, resolveUser, checkOrigin: isSameOrigin });
-  await app.register(mediaRoutes);
 }

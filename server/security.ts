@@ -1,17 +1,19 @@
 import type { IncomingMessage } from "node:http";
 import type { FastifyHelmetOptions } from "@fastify/helmet";
-import type { FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { EMULATED_SERVICES, emulatorOrigin } from "../common/firebase_emulators";
 import type { ServerConfig } from "./config";
 
 type Directives = Record<string, Iterable<string | ((req: IncomingMessage) => string)> | null>;
 
 const VIDEO_FRAMES = ["https://www.youtube-nocookie.com", "https://www.youtube.com", "https://player.vimeo.com"];
-// The Vimeo player's configuration and its HLS segments are fetched by the app's own player.
+// The Vimeo player's configuration and its HLS segments, for a video player of the app's own.
+// Allowed, with the frames above, ahead of the videos: article bodies show none yet.
 const VIDEO_CONNECT = ["https://player.vimeo.com", "https://*.vimeocdn.com"];
 
 /**
- * Hosts the Firebase web SDK talks to: Firestore, Auth (identity toolkit, secure token), Storage,
- * installations and messaging all live under googleapis.com; Analytics loads gtag and posts beacons.
+ * Hosts the Firebase web SDK talks to: Firestore, Auth (identity toolkit, secure token) and Storage
+ * live under googleapis.com; Analytics loads gtag and posts beacons.
  */
 const FIREBASE_CONNECT = [
   "https://*.googleapis.com",
@@ -46,12 +48,20 @@ export function contentSecurityPolicy(config: ServerConfig): Directives {
   if (mapStyle) connect.push(mapStyle);
   const scripts = ["'self'"];
   const frames = [...VIDEO_FRAMES];
+  const pictures = ["'self'", "data:", "blob:", "https:"];
   // The local account picker opens in a frame over the app when a popup window is blocked.
   if (config.backend === "local") frames.push("'self'");
   if (firebase) {
     connect.push(...FIREBASE_CONNECT);
     scripts.push(...FIREBASE_SCRIPTS);
     frames.push(`https://${firebase.authDomain || `${firebase.projectId}.firebaseapp.com`}`);
+    const emulators = config.client.firebaseEmulators ?? {};
+    for (const service of EMULATED_SERVICES) {
+      const address = emulators[service];
+      if (address) connect.push(emulatorOrigin(address));
+    }
+    // Storage's download addresses point at its emulator, on plain http.
+    if (emulators.storage) pictures.push(emulatorOrigin(emulators.storage));
   }
   return {
     "default-src": ["'self'"],
@@ -62,7 +72,7 @@ export function contentSecurityPolicy(config: ServerConfig): Directives {
     "style-src-attr": ["'unsafe-inline'"],
     "font-src": ["'self'", "data:"],
     // Content pictures come from anywhere on https (the store holds their URLs).
-    "img-src": ["'self'", "data:", "blob:", "https:"],
+    "img-src": pictures,
     "media-src": ["'self'", "blob:", "https:"],
     "connect-src": connect,
     "frame-src": frames,
@@ -85,7 +95,26 @@ export function helmetOptions(config: ServerConfig): FastifyHelmetOptions {
     // Pictures of this server may be shown by the Android shell's own origin.
     crossOriginResourcePolicy: { policy: "cross-origin" },
     referrerPolicy: { policy: "strict-origin-when-cross-origin" },
+    // Sent by `installHsts`, only where the request really came over TLS.
+    strictTransportSecurity: false,
   };
+}
+
+/**
+ * Whether the request came over TLS: cookies are then marked Secure and HSTS is sent. The server
+ * speaks plain http itself, so this is only ever true behind a TLS proxy it trusts (TRUST_PROXY),
+ * which names the scheme in X-Forwarded-Proto.
+ */
+export const isHttps = (request: FastifyRequest): boolean => request.protocol === "https";
+
+/** One year, the subdomains too: the common form, and what the header means on a plain http answer is nothing. */
+export const HSTS = "max-age=31536000; includeSubDomains";
+
+/** HSTS on every answer to a request that came over HTTPS. */
+export function installHsts(app: FastifyInstance): void {
+  app.addHook("onSend", async (request, reply) => {
+    if (isHttps(request)) reply.header("strict-transport-security", HSTS);
+  });
 }
 
 /**

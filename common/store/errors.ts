@@ -28,6 +28,14 @@ export class NotFoundError extends StoreError {
   }
 }
 
+/** A query the store cannot answer as the database stands, such as one without its index. */
+export class FailedPreconditionError extends StoreError {
+  constructor(message: string) {
+    super(message, 412);
+    this.name = "FailedPreconditionError";
+  }
+}
+
 /** A write that the access rules refuse: 401 without a signed-in user, 403 otherwise. */
 export class PermissionError extends StoreError {
   constructor(message: string, status: 401 | 403 = 403) {

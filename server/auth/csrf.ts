@@ -1,15 +1,14 @@
-import { randomBytes, timingSafeEqual } from "node:crypto";
+import { timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+// biome-ignore lint/style/noRestrictedImports: the browser adapter owns these names until they move to common/
 import { CSRF_COOKIE, CSRF_HEADER } from "../../src/platform/local/http";
+import { isHttps } from "../security";
+import { isWellFormedKey, newKey } from "./keys";
 
 const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
-const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 // Pictures and hashed assets are cached publicly and for long; a Set-Cookie would keep shared
 // caches from storing them. The page itself and the API hand out the token.
-const CACHED_PUBLIC_FILES = /^\/(?:assets|media|uploads)\//;
-
-/** Whether the request came over TLS (cookies are then marked Secure). */
-export const isHttps = (request: FastifyRequest): boolean => request.protocol === "https";
+export const CACHED_PUBLIC_FILES = /^\/(?:assets|media|uploads)\//;
 
 /**
  * The anti-forgery check (double submit): the page reads the `voyana_csrf` cookie, which only
@@ -27,7 +26,7 @@ export function installCsrfCheck(app: FastifyInstance): void {
       return;
     }
     // A WebSocket upgrade has no response headers to carry a cookie.
-    if (!isWellFormed(cookie) && request.headers.upgrade === undefined && !CACHED_PUBLIC_FILES.test(request.url)) {
+    if (!isWellFormedKey(cookie) && request.headers.upgrade === undefined && !CACHED_PUBLIC_FILES.test(request.url)) {
       issueCsrfCookie(request, reply);
     }
     return;
@@ -35,7 +34,7 @@ export function installCsrfCheck(app: FastifyInstance): void {
 }
 
 function issueCsrfCookie(request: FastifyRequest, reply: FastifyReply): void {
-  reply.setCookie(CSRF_COOKIE, randomBytes(32).toString("base64url"), {
+  reply.setCookie(CSRF_COOKIE, newKey(), {
     path: "/",
     sameSite: "strict",
     secure: isHttps(request),
@@ -44,10 +43,8 @@ function issueCsrfCookie(request: FastifyRequest, reply: FastifyReply): void {
   });
 }
 
-const isWellFormed = (token: string | undefined): token is string => token !== undefined && TOKEN_PATTERN.test(token);
-
 function tokensMatch(cookie: string | undefined, header: string | string[] | undefined): boolean {
-  if (!isWellFormed(cookie) || typeof header !== "string") return false;
+  if (!isWellFormedKey(cookie) || typeof header !== "string") return false;
   const a = Buffer.from(cookie);
   const b = Buffer.from(header);
   return a.length === b.length && timingSafeEqual(a, b);

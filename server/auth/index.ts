@@ -1,9 +1,10 @@
 import fastifyCookie from "@fastify/cookie";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { openAccountStore } from "./accounts";
-import { installCsrfCheck } from "./csrf";
+import { AccountStore, openAuthDatabase } from "./accounts";
+import { CACHED_PUBLIC_FILES, installCsrfCheck } from "./csrf";
 import { authRoutes, type SignInRateLimit } from "./routes";
 import { loadOrCreateSecret } from "./secret";
+import { SessionStore } from "./session_store";
 import { type SessionOptions, Sessions, type SessionUser } from "./sessions";
 
 export type { SessionUser } from "./sessions";
@@ -15,7 +16,7 @@ export interface AuthOptions {
 }
 
 export interface InstalledAuth {
-  /** The signed-in user of a request, or null for a missing, forged or expired session. */
+  /** The signed-in user of a request, or null for a missing, forged, expired or ended session. */
   readonly resolveUser: (request: FastifyRequest) => Promise<SessionUser | null>;
   readonly sessions: Sessions;
 }
@@ -29,14 +30,18 @@ export const DEFAULT_SIGN_IN_LIMIT: SignInRateLimit = { max: 20, timeWindowMs: 6
  */
 export async function installAuth(app: FastifyInstance, options: AuthOptions): Promise<InstalledAuth> {
   const secret = loadOrCreateSecret(options.dataDir);
-  const accounts = openAccountStore(options.dataDir);
-  app.addHook("onClose", async () => accounts.close());
-  const sessions = new Sessions(secret, accounts, options.session);
+  const db = openAuthDatabase(options.dataDir);
+  app.addHook("onClose", async () => db.close());
+  const accounts = new AccountStore(db);
+  const sessions = new Sessions(secret, accounts, new SessionStore(db), options.session);
 
   await app.register(fastifyCookie);
   installCsrfCheck(app);
   app.addHook("onRequest", async (request, reply) => {
-    if (request.headers.upgrade === undefined) sessions.renewIfOld(request, reply);
+    // Like the anti-forgery cookie, a session cookie never rides on a publicly cached answer.
+    if (request.headers.upgrade === undefined && !CACHED_PUBLIC_FILES.test(request.url)) {
+      sessions.maintain(request, reply);
+    }
   });
   await app.register(authRoutes, {
     accounts,

@@ -6,14 +6,17 @@ export type PickerMode = "popup" | "frame";
 
 export const PICKER_MESSAGE_TYPE = "voyana-account-picker";
 
+/** How long a popup that has reported waits for its opener to close it before closing itself. */
+const OPENER_CLOSE_GRACE_MS = 10_000;
+
 const PROVIDER_NAMES: Record<Provider, string> = { google: "Google", facebook: "Facebook" };
 
 const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c);
 
 /**
- * The account chooser that stands in for a provider's own: the accounts of this server for that
- * provider, a short form to add one, and a cancel that reports a closed picker. Every value from
+ * The account chooser that stands in for a provider's own: the accounts of that provider added in
+ * this browser, a short form to add one, and a cancel that reports a closed picker. Every value from
  * an account is escaped; the page runs only its own script file.
  */
 export function renderPicker(provider: Provider, accounts: readonly LocalAccount[], mode: PickerMode): string {
@@ -44,11 +47,11 @@ export function renderPicker(provider: Provider, accounts: readonly LocalAccount
   <p class="brand">${providerName}</p>
   <h1 id="picker-title">Choose an account</h1>
   <p class="lead">to continue to Voyana</p>
-  <p class="note">These are the local ${providerName} accounts of this Voyana server.</p>
+  <p class="note">The local ${providerName} accounts added in this browser: a stand-in for a real ${providerName} sign-in.</p>
   ${
     accounts.length > 0
       ? `<ul class="accounts" aria-label="${providerName} accounts">${items}</ul>`
-      : `<p class="empty">No ${providerName} accounts yet. Add one below.</p>`
+      : `<p class="empty">No ${providerName} accounts in this browser yet. Add one below.</p>`
   }
   <form id="add-account" class="add" novalidate>
     <h2>Add account</h2>
@@ -87,12 +90,18 @@ export const PICKER_SCRIPT = `"use strict";
     return "";
   }
 
+  // A popup waits for its opener to close it: closing here could beat the message to the opener,
+  // which would then see a closed window and count the sign-in as a cancel. An app loaded before
+  // this rule (from a phone's cache) never closes it, so the popup still goes after a long grace.
   function report(outcome) {
     var target = mode === "frame" ? window.parent : window.opener;
-    if (target && target !== window) {
+    var reachable = target && target !== window && !target.closed;
+    if (reachable) {
       target.postMessage({ type: "${PICKER_MESSAGE_TYPE}", provider: provider, outcome: outcome }, location.origin);
     }
-    if (mode !== "frame") window.close();
+    if (mode === "frame") return;
+    if (reachable) setTimeout(function () { window.close(); }, ${OPENER_CLOSE_GRACE_MS});
+    else window.close();
   }
 
   function post(path, payload) {

@@ -1,5 +1,6 @@
 import fastifyRateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { accountKeyHash, ensureAccountKey } from "./account_key";
 import {
   type AccountStore,
   isProvider,
@@ -54,10 +55,12 @@ export async function authRoutes(app: FastifyInstance, options: AuthRouteOptions
     const query = request.query as { provider?: unknown; mode?: unknown };
     if (!isProvider(query.provider)) return badRequest(reply, "provider must be google or facebook");
     const mode: PickerMode = query.mode === "frame" ? "frame" : "popup";
+    const keyHash = accountKeyHash(request, accounts);
+    const listed = keyHash === null ? [] : accounts.listForKey(query.provider, keyHash);
     return reply
       .header("cache-control", "no-store")
       .type("text/html; charset=utf-8")
-      .send(renderPicker(query.provider, accounts.list(query.provider), mode));
+      .send(renderPicker(query.provider, listed, mode));
   });
   app.get("/auth/picker.js", async (_request, reply) =>
     reply.header("cache-control", "no-cache").type("text/javascript; charset=utf-8").send(PICKER_SCRIPT),
@@ -75,8 +78,11 @@ export async function authRoutes(app: FastifyInstance, options: AuthRouteOptions
     const body = (request.body ?? {}) as { provider?: unknown; uid?: unknown };
     if (!isProvider(body.provider)) return badRequest(reply, "provider must be google or facebook");
     if (typeof body.uid !== "string" || body.uid.length > 64) return badRequest(reply, "uid must be an account id");
-    const account = accounts.get(body.provider, body.uid);
+    // An account this browser did not add gets the same answer as one that does not exist.
+    const keyHash = accountKeyHash(request, accounts);
+    const account = keyHash === null ? null : accounts.getForKey(body.provider, body.uid, keyHash);
     if (!account) return reply.code(404).send({ error: "no such account" });
+    ensureAccountKey(request, reply, accounts);
     return signIn(reply, request, account);
   });
 
@@ -94,11 +100,12 @@ export async function authRoutes(app: FastifyInstance, options: AuthRouteOptions
       }
       email = body.email.trim();
     }
-    return signIn(reply, request, accounts.add(body.provider as Provider, name, email));
+    const keyHash = ensureAccountKey(request, reply, accounts);
+    return signIn(reply, request, accounts.add(body.provider as Provider, name, email, keyHash));
   });
 
   app.post("/api/auth/sign-out", async (request, reply) => {
-    sessions.clear(request, reply);
+    sessions.revoke(request, reply);
     return reply.send({ ok: true });
   });
 

@@ -1,7 +1,7 @@
 /**
  * Writes the committed demo files from the content tables:
  *   server/content/demo_content.json  the store documents, in the content file format
- *   server/content/nearby.json        the hotels and restaurants of the Places stand-in
+ *   server/content/nearby.json        the hotels and restaurants around the demo places
  *
  * Run with `npx tsx server/content/generate.ts` after changing a table; the output is the same
  * on every machine, and a unit test fails when the committed files fall behind the tables.

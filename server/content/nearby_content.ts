@@ -1,9 +1,9 @@
 /**
- * The hotels and restaurants around each demo place, for the local stand-in of the Places web
- * API (docs/data-format.md, "Nearby dataset"). They are not store documents: the app reads
- * them as nearby-search replies. Each entry is shaped like one element of a Places
- * nearby-search "results" list, so the stand-in answers a search by filtering entries by
- * distance and category and returning them as they are.
+ * The hotels and restaurants around each demo place, generated for a local stand-in of the
+ * Places web API (docs/data-format.md, "Nearby dataset"); no route serves them yet. They are not
+ * store documents. Each entry is shaped like one element of a Places nearby-search "results"
+ * list, so a search can be answered by filtering entries by distance and category and returning
+ * them as they are.
  *
  * Names and addresses are made up from word lists (seeded per place); coordinates lie within
  * 150 to 2,600 metres of the place, inside the 3,000 metre search radius.
@@ -18,7 +18,7 @@ export const NEARBY_FORMAT_VERSION = 1;
 
 export type NearbyCategory = "hotel" | "restaurant";
 
-/** The Places "types" of each category; a stand-in matches a request on the first one. */
+/** The Places "types" of each category; the first one names the category in a request. */
 export const CATEGORY_TYPES: Readonly<Record<NearbyCategory, readonly string[]>> = {
   hotel: ["lodging"],
   restaurant: ["restaurant", "food"],
@@ -40,10 +40,7 @@ export interface NearbyDataset {
   readonly results: readonly NearbyResult[];
 }
 
-/**
- * A photo reference is "<kind>-<id>", for the demo picture of that kind and id; the stand-in's
- * photo endpoint sends the client to this address.
- */
+/** A photo reference is "<kind>-<id>", for the demo picture of that kind and id at this address. */
 export function photoUrlForReference(reference: string): string | undefined {
   const match = /^(hotel|restaurant)-([A-Za-z0-9_-]{1,64})$/.exec(reference);
   return match === null ? undefined : mediaUrl(match[1] as NearbyCategory, match[2]!, 1);

@@ -36,9 +36,10 @@ import {
 import type { DocumentData, StoreValue } from "../../common/store/values";
 import { decodeData, encodeData } from "../../common/store/wire";
 import type { Write } from "../../common/store/writes";
+// biome-ignore lint/style/noRestrictedImports: the app owns the store port until it moves to common/
 import type { DocumentStore, Unsubscribe } from "../../src/platform/document_store";
 import { LiveHub } from "./hub";
-import { type CompositeIndex, compositeIndexes } from "./indexes";
+import { type CompositeIndex, checkIndexes, compositeIndexes } from "./indexes";
 import { NULL_KEY, sortKey } from "./keys";
 
 /** Called after every commit with the paths whose documents changed. */
@@ -211,6 +212,7 @@ export class SqliteDocumentStore implements DocumentStore {
   /** The matching documents, in query order, as stored. */
   queryRaw(query: QuerySpec): RawDoc[] {
     validateQuery(query);
+    checkIndexes(query, this.composites);
     const { sql, params } = this.plan(query);
     const rows = this.statement(sql).all(...params) as { path: string; data: string }[];
     return rows.map((row) => ({ path: row.path, dataJson: row.data }));
@@ -219,6 +221,7 @@ export class SqliteDocumentStore implements DocumentStore {
   /** SQLite's plan for a query, one line per step (to check that the app's queries use an index). */
   explainQuery(query: QuerySpec): string[] {
     validateQuery(query);
+    checkIndexes(query, this.composites);
     const { sql, params } = this.plan(query);
     const rows = this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
     return rows.map((row) => row.detail);

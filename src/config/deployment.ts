@@ -1,3 +1,5 @@
+import { type FirebaseEmulators, isDemoProject, parseFirebaseEmulators } from "../../common/firebase_emulators";
+
 /**
  * Settings that belong to a deployment. The server writes them into index.html as JSON when it
  * serves the app (from its environment); a build for Android takes them from VITE_* variables
@@ -24,6 +26,11 @@ export interface DeploymentSettings {
   placeholderImageUrl: string;
   mapStyleUrl: string;
   firebase: FirebaseWebConfig | null;
+  /**
+   * Local emulators for a "demo-" project (FIREBASE_EMULATORS). Always null in a build made
+   * without the setting: such a build holds no code that talks to an emulator.
+   */
+  firebaseEmulators: FirebaseEmulators | null;
 }
 
 type RawSettings = Partial<Record<keyof DeploymentSettings, unknown>>;
@@ -46,7 +53,17 @@ function parseFirebase(value: unknown): FirebaseWebConfig | null {
   return config as unknown as FirebaseWebConfig;
 }
 
+/** The page carries the server's parsed value; a build carries the setting's text. */
+function parseEmulators(value: unknown, firebase: FirebaseWebConfig | null): FirebaseEmulators | null {
+  if (!firebase || !isDemoProject(firebase.projectId)) return null;
+  if (typeof value === "object" && value !== null) return value as FirebaseEmulators;
+  if (typeof value !== "string" || value.trim() === "") return null;
+  const parsed = parseFirebaseEmulators(value);
+  return parsed.ok ? parsed.emulators : null;
+}
+
 export function parseDeploymentSettings(raw: RawSettings): DeploymentSettings {
+  const firebase = parseFirebase(raw.firebase);
   return {
     backend: raw.backend === "firebase" ? "firebase" : "local",
     supportEmail: text(raw.supportEmail),
@@ -57,7 +74,10 @@ export function parseDeploymentSettings(raw: RawSettings): DeploymentSettings {
     adUnitId: text(raw.adUnitId),
     placeholderImageUrl: text(raw.placeholderImageUrl),
     mapStyleUrl: text(raw.mapStyleUrl),
-    firebase: parseFirebase(raw.firebase),
+    firebase,
+    firebaseEmulators: import.meta.env.VITE_FIREBASE_EMULATORS
+      ? parseEmulators(raw.firebaseEmulators ?? import.meta.env.VITE_FIREBASE_EMULATORS, firebase)
+      : null,
   };
 }
 

@@ -7,6 +7,7 @@ import { i18n } from "../config/i18n";
 import { useTranslation } from "../config/use_translation";
 import { AppService } from "../services/app_service";
 import { debugLog } from "../utils/debug_log";
+import { safePictureUrl } from "../utils/safe_url";
 import { openSnacbar } from "../utils/snacbar";
 import { AppBar } from "../widgets/app_bar";
 import styles from "./edit_profile.module.css";
@@ -85,7 +86,8 @@ export function EditProfile(props: { name: string; imageUrl: string | null }) {
     }
   };
 
-  const shown = preview ?? imageUrl;
+  // The preview is a picture of this page's own making; the current one comes from the user document.
+  const shown = preview ?? safePictureUrl(imageUrl);
   return (
     <div className={styles.page}>
       <AppBar title={t("edit profile")} />

@@ -8,6 +8,7 @@ import { useTranslation } from "../config/use_translation";
 import { debugLog } from "../utils/debug_log";
 import { nextScreen, nextScreenCloseOthers, nextScreenPopup } from "../utils/next_screen";
 import { overlays } from "../utils/overlay_store";
+import { safePictureUrl } from "../utils/safe_url";
 import { IconButton } from "../widgets/app_bar";
 import { RowDivider, SettingRow } from "../widgets/setting_row";
 import { EditProfile } from "./edit_profile";
@@ -78,7 +79,7 @@ export function UserUI() {
   const { t } = useTranslation();
   const screen = useScreenContext();
   const session = useBloc(SignInBloc);
-  const { imageUrl } = session;
+  const imageUrl = safePictureUrl(session.imageUrl);
   return (
     <section aria-label={t("profile")}>
       <div className={styles.header}>

@@ -7,8 +7,7 @@ import type { Preferences } from "./preferences";
 
 /**
  * Every outside service the app talks to, chosen once at start. Holders receive this bundle and
- * never know which adapters stand behind it. Later ports (authentication, file storage, push,
- * ads, maps) join this record as they arrive.
+ * never know which adapters stand behind it.
  */
 export interface Platform {
   readonly backend: "local" | "firebase";

@@ -1,5 +1,6 @@
 import { ImageOff } from "lucide-react";
 import { useState } from "react";
+import { safePictureUrl } from "../utils/safe_url";
 import { type SharedElementProps, useSharedElement } from "../utils/shared_element";
 import styles from "./custom_cache_image.module.css";
 
@@ -21,8 +22,9 @@ export function CustomCacheImage(props: {
   errorClassName?: string;
 }) {
   const shared = useSharedElement(props.tag);
+  const imageUrl = safePictureUrl(props.imageUrl);
   // Keyed by URL: a new picture starts from the loading look again.
-  return <Picture key={props.imageUrl ?? ""} {...props} shared={shared} />;
+  return <Picture key={imageUrl ?? ""} {...props} imageUrl={imageUrl} shared={shared} />;
 }
 
 function Picture(props: {

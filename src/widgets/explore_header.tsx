@@ -5,6 +5,7 @@ import { SignInBloc } from "../blocs/sign_in_bloc";
 import { config } from "../config/config";
 import { useTranslation } from "../config/use_translation";
 import { openOptionalPage } from "../utils/lazy_screen";
+import { safePictureUrl } from "../utils/safe_url";
 import styles from "./explore_header.module.css";
 
 /** The app name, the user's picture (opens the profile) and the entry that opens the search. */
@@ -12,7 +13,7 @@ export function Header() {
   const { t } = useTranslation();
   const screen = useScreenContext();
   const session = useBloc(SignInBloc);
-  const picture = session.isSignedIn && session.imageUrl ? session.imageUrl : null;
+  const picture = session.isSignedIn ? safePictureUrl(session.imageUrl) : undefined;
   return (
     <header className={styles.header}>
       <div className={styles.top}>

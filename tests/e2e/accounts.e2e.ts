@@ -10,8 +10,10 @@ import {
   documentDirection,
   expectScreen,
   getStarted,
-  newPhoneContext,
+  guestAtHome,
+  type Locale,
   openApp,
+  signedInAtHome,
   signInWithNewGoogleAccount,
   tabBar,
   tap,
@@ -33,6 +35,34 @@ async function back(page: Page): Promise<void> {
 }
 
 const snack = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
+
+/** The profile editor: a new name, saved. */
+async function rename(page: Page, name: string): Promise<void> {
+  await tap(page, tr("edit profile"));
+  const field = page.getByRole("textbox", { name: tr("enter new name") });
+  await field.fill(name);
+  await tap(page, tr("update profile"));
+  await snack(page, tr("updated successfully")).waitFor({ state: "visible" });
+  await tap(page, tr("back"));
+  await page.getByRole("heading", { name }).waitFor({ state: "visible" });
+}
+
+/** The profile's logout row and its dialog's yes, up to the sign-in page. */
+async function logOut(page: Page, locale: Locale = "en"): Promise<void> {
+  await tap(page, tr("logout", locale));
+  await page
+    .getByRole("dialog", { name: tr("logout title", locale) })
+    .getByRole("button", { name: tr("yes", locale) })
+    .click();
+  await control(page, tr("skip", locale)).waitFor({ state: "visible" });
+}
+
+/** From the profile: its language row, then Arabic in the chooser. */
+async function chooseArabic(page: Page): Promise<void> {
+  await tap(page, tr("language"));
+  await tap(page, "Arabic");
+  await page.waitForFunction(() => document.documentElement.dir === "rtl");
+}
 
 describe("accounts: first start, guest, sign-in, profile, logout", () => {
   const phone = usePhone();
@@ -56,12 +86,14 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
 
   it("a later start of the guest goes straight home", async () => {
     const { page, server } = phone;
+    await guestAtHome(phone, server.url);
     expect(await openApp(page, server.url)).toBe("home");
     expect(await control(page, tr("get started")).isVisible()).toBe(false);
   });
 
   it("back on another tab returns to Explore", async () => {
-    const { page } = phone;
+    const { page, server } = phone;
+    await guestAtHome(phone, server.url);
     await tap(page, tr("states"));
     await expect.poll(() => control(page, tr("states")).getAttribute("aria-selected"), PATIENCE).toBe("true");
     await page.goBack();
@@ -70,7 +102,8 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
   });
 
   it("a guest signs in from the profile's login row and is back on the profile with name, e-mail and joining date", async () => {
-    const { page } = phone;
+    const { page, server } = phone;
+    await guestAtHome(phone, server.url);
     await tap(page, tr("profile"));
     await expectScreen(page, control(page, tr("login")), "guest profile");
     expect(await control(page, tr("security")).isVisible()).toBe(false);
@@ -88,55 +121,63 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
   });
 
   it("a closed picker says so and gives the button back", async () => {
-    const { server, browser } = phone;
-    // The profile's sign-in page again would need a guest; the picker's cancel is checked on a second phone.
-    const other = await newPhoneContext(browser);
-    const second = await other.newPage();
-    try {
-      expect(await openApp(second, server.url)).toBe("sign-in");
-      const [picker] = await Promise.all([second.waitForEvent("popup"), tap(second, "Sign In with Facebook")]);
-      await Promise.all([
-        picker.waitForEvent("close"),
-        picker
-          .getByRole("button", { name: "Cancel" })
-          .click()
-          // The window closes itself at once, sometimes before the click has been reported back.
-          .catch((error: Error) => {
-            if (!/closed/.test(error.message)) throw error;
-          }),
-      ]);
-      await snack(second, tr("something is wrong. please try again.")).waitFor({ state: "visible" });
-      await control(second, "Sign In with Facebook").waitFor({ state: "visible" });
-      await checkA11y(second, "sign-in page after a closed picker");
-    } finally {
-      await other.close();
-    }
+    const { page, server, errors } = phone;
+    expect(await openApp(page, server.url)).toBe("sign-in");
+    const [picker] = await Promise.all([page.waitForEvent("popup"), tap(page, "Sign In with Facebook")]);
+    await Promise.all([
+      picker.waitForEvent("close"),
+      picker
+        .getByRole("button", { name: "Cancel" })
+        .click()
+        // The app closes the window as soon as the cancel reaches it, sometimes before the click has been reported back.
+        .catch((error: Error) => {
+          if (!/closed/.test(error.message)) throw error;
+        }),
+    ]);
+    await snack(page, tr("something is wrong. please try again.")).waitFor({ state: "visible" });
+    await control(page, "Sign In with Facebook").waitFor({ state: "visible" });
+    await checkA11y(page, "sign-in page after a closed picker");
+    expect(errors).toEqual([]);
   });
 
   it("when the browser blocks the popup, the same picker opens over the app and signs in", async () => {
-    const { server, browser } = phone;
-    const other = await newPhoneContext(browser);
-    await other.addInitScript(() => {
+    const { page, server } = phone;
+    await page.addInitScript(() => {
       window.open = () => null;
     });
-    const third = await other.newPage();
-    try {
-      expect(await openApp(third, server.url)).toBe("sign-in");
-      await tap(third, "Sign In with Google");
-      const picker = third.frameLocator('iframe[title="Sign In with Google"]');
-      await picker.getByRole("heading", { name: "Choose an account" }).waitFor({ state: "visible" });
-      await checkA11y(third, "account picker over the app");
-      await picker.getByLabel("Name").fill("Framed Fan");
-      await picker.getByRole("button", { name: "Add account and continue" }).click();
-      await expectScreen(third, control(third, tr("get started")), "intro after a framed sign-in");
-      expect(await third.locator("iframe").count()).toBe(0);
-    } finally {
-      await other.close();
-    }
+    expect(await openApp(page, server.url)).toBe("sign-in");
+    await tap(page, "Sign In with Google");
+    const picker = page.frameLocator('iframe[title="Sign In with Google"]');
+    await picker.getByRole("heading", { name: "Choose an account" }).waitFor({ state: "visible" });
+    await checkA11y(page, "account picker over the app");
+    await picker.getByLabel("Name").fill("Framed Fan");
+    await picker.getByRole("button", { name: "Add account and continue" }).click();
+    await expectScreen(page, control(page, tr("get started")), "intro after a framed sign-in");
+    expect(await page.locator("iframe").count()).toBe(0);
+  });
+
+  it("another phone on the same server is offered none of this phone's accounts, only the form to add one", async () => {
+    const { server } = phone;
+    await signedInAtHome(phone, server.url, "Mira Sol", "mira@example.test");
+    const other = await phone.anotherPhone();
+    expect(await openApp(other.page, server.url)).toBe("sign-in");
+    const [picker] = await Promise.all([other.page.waitForEvent("popup"), tap(other.page, "Sign In with Google")]);
+    await picker.getByText("No Google accounts in this browser yet").waitFor({ state: "visible" });
+    await checkA11y(picker, "account picker of another phone");
+    expect(await picker.getByText("Mira Sol").count()).toBe(0);
+    expect(await picker.getByText("mira@example.test").count()).toBe(0);
+    await picker.getByLabel("Name").fill("Noor");
+    await Promise.all([
+      picker.waitForEvent("close"),
+      picker.getByRole("button", { name: "Add account and continue" }).click(),
+    ]);
+    await expectScreen(other.page, control(other.page, tr("get started")), "intro after adding an own account");
   });
 
   it("the profile editor changes the name and the picture, and the profile shows both", async () => {
-    const { page } = phone;
+    const { page, server } = phone;
+    await signedInAtHome(phone, server.url, "Mira Sol");
+    await tap(page, tr("profile"));
     await tap(page, tr("edit profile"));
     const field = page.getByRole("textbox", { name: tr("enter new name") });
     await expectScreen(page, field, "profile editor");
@@ -168,7 +209,9 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
   });
 
   it("Arabic turns the app right to left and stays after a reload", async () => {
-    const { page } = phone;
+    const { page, server } = phone;
+    await signedInAtHome(phone, server.url, "Mira Sol");
+    await tap(page, tr("profile"));
     await tap(page, tr("language"));
     await expectScreen(page, control(page, "Arabic"), "language chooser");
     await tap(page, "Arabic");
@@ -183,7 +226,9 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
 
   it("logout leaves the sign-in page as the only screen, in English again, and the next start leads there", async () => {
     const { page, server, errors } = phone;
-    await tap(page, tr("profile", "ar"));
+    await signedInAtHome(phone, server.url, "Mira Sol");
+    await tap(page, tr("profile"));
+    await chooseArabic(page);
     await tap(page, tr("logout", "ar"));
     const dialog = page.getByRole("dialog", { name: tr("logout title", "ar") });
     await expectScreen(page, dialog, "logout dialog");
@@ -201,6 +246,11 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
 
   it("signing in again with the same account brings back the edited name; deleting the account leaves the sign-in page", async () => {
     const { page, server, errors } = phone;
+    await signedInAtHome(phone, server.url, "Mira Sol");
+    await tap(page, tr("profile"));
+    await rename(page, "Mira Sol-Reyes");
+    await logOut(page);
+
     const [picker] = await Promise.all([page.waitForEvent("popup"), tap(page, "Sign In with Google")]);
     await Promise.all([picker.waitForEvent("close"), picker.getByRole("button", { name: /Mira Sol/ }).click()]);
     await expectScreen(page, page.getByRole("img", { name: tr("done") }), "done after sign-in");
@@ -216,6 +266,50 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
     await dialog.getByRole("button", { name: tr("account-delete-confirm") }).click();
     await control(page, tr("skip")).waitFor({ state: "visible" });
     expect(await openApp(page, server.url)).toBe("sign-in");
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("a picture address from the person's own user document", () => {
+  const phone = usePhone();
+
+  /** What a person could write into their own user document with any HTTP client. */
+  const setOwnPicture = (page: Page, url: string) =>
+    page.evaluate(async (imageUrl) => {
+      const csrf = document.cookie
+        .split("; ")
+        .find((part) => part.startsWith("voyana_csrf="))
+        ?.slice("voyana_csrf=".length);
+      const { user } = (await (await fetch("/api/auth/session")).json()) as { user: { uid: string } };
+      const response = await fetch("/api/commit", {
+        method: "POST",
+        headers: { "content-type": "application/json", "x-voyana-csrf": csrf ?? "" },
+        body: JSON.stringify({
+          writes: [{ kind: "update", path: `users/${user.uid}`, data: { "image url": imageUrl } }],
+        }),
+      });
+      return response.status;
+    }, url);
+
+  const unsafePictures = (page: Page) => page.locator("img:not([src^='http']):not([src^='/'])").count();
+
+  it("a javascript: address never reaches a picture of the explore header or the profile", async () => {
+    const { page, server, errors } = phone;
+    await signedInAtHome(phone, server.url, "Pia Vega");
+    expect(await setOwnPicture(page, "javascript:alert(document.domain)")).toBe(200);
+
+    // Signed in again, the returning person's profile comes from that document.
+    await tap(page, tr("profile"));
+    await logOut(page);
+    const [picker] = await Promise.all([page.waitForEvent("popup"), tap(page, "Sign In with Google")]);
+    await Promise.all([picker.waitForEvent("close"), picker.getByRole("button", { name: /Pia Vega/ }).click()]);
+    await getStarted(page);
+    await expectScreen(page, control(page, tr("profile")), "explore of a person with an unsafe picture address");
+    expect(await unsafePictures(page)).toBe(0);
+    await tap(page, tr("profile"));
+    await expectScreen(page, page.getByRole("heading", { name: "Pia Vega" }), "profile with an unsafe picture address");
+    expect(await unsafePictures(page)).toBe(0);
+    expect(await control(page, tr("profile picture")).count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });

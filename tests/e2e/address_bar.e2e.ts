@@ -10,7 +10,7 @@ import {
   tab,
   tap,
   tr,
-  usePhone,
+  useSharedPhone,
   waitForFirstScreen,
 } from "./support";
 import {
@@ -45,7 +45,7 @@ async function expectPlaceAt(page: Page, place: { name: string; path: string }):
 }
 
 describe("the address bar names the screen shown", () => {
-  const phone = usePhone({ guest: true });
+  const phone = useSharedPhone({ guest: true });
 
   it("a place opened from its address: back shows home at /, and a reload stays home", async () => {
     const { page, server, errors } = phone;
@@ -123,7 +123,7 @@ describe("the address bar names the screen shown", () => {
 });
 
 describe("a new user who follows a place's address", () => {
-  const phone = usePhone({ guest: true });
+  const phone = useSharedPhone({ guest: true });
 
   /** A place's name and address, read from a returning guest's explore screen. */
   async function sharedPlace(): Promise<{ name: string; path: string }> {

@@ -10,7 +10,7 @@ import {
   tab,
   tap,
   tr,
-  usePhone,
+  useSharedPhone,
 } from "./support";
 import {
   animationsDone,
@@ -52,7 +52,7 @@ async function backClosesOnly(page: Page, open: () => Promise<void>, overlay: Lo
 }
 
 describe("a back press with an overlay open closes only that overlay (guest)", () => {
-  const phone = usePhone({ guest: true });
+  const phone = useSharedPhone({ guest: true });
 
   it("the sign-in prompt over a place closes; the place stays, then back leaves it for home", async () => {
     const { page, server, errors } = phone;
@@ -139,7 +139,7 @@ describe("a back press with an overlay open closes only that overlay (guest)", (
 });
 
 describe("a back press with an overlay open closes only that overlay (signed in)", () => {
-  const phone = usePhone();
+  const phone = useSharedPhone();
 
   it("the full-screen profile picture and the logout question close; the profile stays", async () => {
     const { page, server, errors } = phone;

@@ -1,63 +1,42 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  checkA11y,
-  control,
-  expectScreen,
-  getStarted,
-  launchChromium,
-  openApp,
-  openPhone,
-  type Phone,
-  signInWithNewGoogleAccount,
-  startServer,
-  type TestServer,
-  tap,
-  tr,
-} from "./support";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { checkA11y, control, expectScreen, type Phone, signedInAtHome, tap, tr, usePhone } from "./support";
 
 /** One person on their own phone, signed in with a local Google account of the server. */
 interface Person extends Phone {
   readonly name: string;
 }
 
-async function signedInPerson(browser: Browser, url: string, name: string): Promise<Person> {
-  const phone = await openPhone(browser);
-  expect(await openApp(phone.page, url)).toBe("sign-in");
-  await signInWithNewGoogleAccount(phone.page, name);
-  await getStarted(phone.page);
+async function signedInPerson(phone: Phone, url: string, name: string): Promise<Person> {
+  await signedInAtHome(phone, url, name);
   await control(phone.page, tr("bookmarks")).waitFor({ state: "visible" });
   return { name, ...phone };
+}
+
+/** The address of the first place card on the explore screen. */
+async function firstPlacePath(page: Page): Promise<string> {
+  const card = page.locator('a[href^="/place/"]').filter({ visible: true }).first();
+  await card.waitFor({ state: "visible" });
+  const href = (await card.getAttribute("href")) ?? "";
+  expect(href).not.toBe("");
+  return href;
 }
 
 const loveCount = (page: Page) => page.getByTestId("love-count").filter({ visible: true });
 
 describe("loves and comments between two people", () => {
-  let server: TestServer;
-  let browser: Browser;
-  let ana: Person;
-  let bo: Person;
-  let placePath: string;
+  const phone = usePhone();
 
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchChromium()]);
-    ana = await signedInPerson(browser, server.url, "Ana Lima");
-    bo = await signedInPerson(browser, server.url, "Bo Chen");
-    // The first place card on Ana's explore screen; both open that place.
-    const card = ana.page.locator('a[href^="/place/"]').filter({ visible: true }).first();
-    await card.waitFor({ state: "visible" });
-    placePath = (await card.getAttribute("href")) ?? "";
-    expect(placePath).not.toBe("");
-  });
-
-  afterAll(async () => {
-    await ana?.context.close();
-    await bo?.context.close();
-    await browser?.close();
-    await server?.close();
-  });
+  /** Ana on the test's phone and Bo on a second one, both signed in, and a place for both to open. */
+  async function anaAndBo(): Promise<{ ana: Person; bo: Person; placePath: string }> {
+    const ana = await signedInPerson(phone, phone.server.url, "Ana Lima");
+    const bo = await signedInPerson(await phone.anotherPhone(), phone.server.url, "Bo Chen");
+    return { ana, bo, placePath: await firstPlacePath(ana.page) };
+  }
 
   it("a love by one shows on the other's open details screen without a reload", async () => {
+    const { server } = phone;
+    const { ana, bo, placePath } = await anaAndBo();
     for (const person of [ana, bo]) {
       await person.page.goto(server.url + placePath);
       await expectScreen(person.page, control(person.page, tr("love")), `place details (${person.name})`);
@@ -81,7 +60,11 @@ describe("loves and comments between two people", () => {
   });
 
   it("a comment by one is seen by the other after reloading the list", async () => {
+    const { server } = phone;
+    const { ana, bo, placePath } = await anaAndBo();
     for (const person of [ana, bo]) {
+      await person.page.goto(server.url + placePath);
+      await control(person.page, tr("user reviews")).waitFor({ state: "visible" });
       await tap(person.page, tr("user reviews"));
       await expectScreen(person.page, person.page.getByRole("heading", { name: tr("user reviews") }), "comments");
     }
@@ -121,7 +104,9 @@ describe("loves and comments between two people", () => {
   });
 
   it("search finds a place by part of its name; the bookmarks tab lists what was saved", async () => {
-    const page = ana.page;
+    const { page, server, errors } = phone;
+    await signedInAtHome(phone, server.url, "Ana Lima");
+    const placePath = await firstPlacePath(page);
     await page.goto(server.url + placePath);
     await expectScreen(page, control(page, tr("bookmark")), "place details");
     const name = (await page.getByRole("heading", { level: 1 }).filter({ visible: true }).first().textContent()) ?? "";
@@ -147,10 +132,12 @@ describe("loves and comments between two people", () => {
       page.getByRole("button", { name: name.slice(1, 5).toUpperCase(), exact: true }),
       "recent searches",
     );
-    expect(ana.errors).toEqual([]);
+    expect(errors).toEqual([]);
   });
 
   it("deleting an account takes its loves back: the other sees the count drop to where it was", async () => {
+    const { server } = phone;
+    const { ana, bo, placePath } = await anaAndBo();
     for (const person of [ana, bo]) {
       await person.page.goto(server.url + placePath);
       await expectScreen(person.page, control(person.page, tr("love")), `place details (${person.name})`);

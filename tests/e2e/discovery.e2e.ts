@@ -27,6 +27,12 @@ async function expectExploreLoaded(page: Page): Promise<void> {
   }
 }
 
+/** A returning guest's start: the app opens on the explore screen with every section filled. */
+async function openExplore(page: Page, url: string): Promise<void> {
+  expect(await openApp(page, url)).toBe("home");
+  await expectExploreLoaded(page);
+}
+
 /** Drags the explore column down from its top with the mouse, as a person does in a browser. */
 async function pullToRefresh(page: Page): Promise<void> {
   // A pull starts only at the very top of the column, and not while a screen change still animates.
@@ -54,8 +60,7 @@ describe("discovering places, through the real server with the demo content", ()
 
   it("the explore screen shows the header, a featured page with five dots and cards in all five sections", async () => {
     const { page, server, errors } = phone;
-    expect(await openApp(page, server.url)).toBe("home");
-    await expectExploreLoaded(page);
+    await openExplore(page, server.url);
     await expect(page.getByText(tr("explore country")).isVisible()).resolves.toBe(true);
     await expect(page.getByRole("button", { name: tr("search places") }).isVisible()).resolves.toBe(true);
 
@@ -80,7 +85,8 @@ describe("discovering places, through the real server with the demo content", ()
   });
 
   it("the third card of the special state 1 section opens its place with the tag sp1 then 2 on the carousel", async () => {
-    const { page } = phone;
+    const { page, server } = phone;
+    await openExplore(page, server.url);
     const card = cardsOf(page, "special state-1 places").nth(2);
     const name = (await card.getByRole("heading").textContent())?.trim() ?? "";
     const href = await card.getAttribute("href");
@@ -103,7 +109,12 @@ describe("discovering places, through the real server with the demo content", ()
   });
 
   it("the browser's back button returns from the details to the explore screen", async () => {
-    const { page } = phone;
+    const { page, server } = phone;
+    await openExplore(page, server.url);
+    const card = cardsOf(page, "popular places").first();
+    const name = (await card.getByRole("heading").textContent())?.trim() ?? "";
+    await card.click();
+    await detailsTitle(page).filter({ hasText: name }).waitFor({ state: "visible" });
     await page.goBack();
     await page.getByRole("heading", { name: "Voyana" }).waitFor({ state: "visible" });
     expect(new URL(page.url()).pathname).toBe("/");
@@ -111,7 +122,8 @@ describe("discovering places, through the real server with the demo content", ()
   });
 
   it("a popular card opens the details with that place's name, pictures and description", async () => {
-    const { page } = phone;
+    const { page, server } = phone;
+    await openExplore(page, server.url);
     const card = cardsOf(page, "popular places").first();
     const name = (await card.getByRole("heading").textContent())?.trim() ?? "";
     await card.click();
@@ -125,7 +137,8 @@ describe("discovering places, through the real server with the demo content", ()
   });
 
   it("pull-to-refresh reloads every section", async () => {
-    const { page } = phone;
+    const { page, server } = phone;
+    await openExplore(page, server.url);
     const asked: string[] = [];
     const listen = (request: { url(): string }) => {
       if (request.url().includes("/api/")) asked.push(new URL(request.url()).pathname);
@@ -145,7 +158,8 @@ describe("discovering places, through the real server with the demo content", ()
   });
 
   it("the popular arrow opens every place by loves, five more at the very end of the list", async () => {
-    const { page } = phone;
+    const { page, server } = phone;
+    await openExplore(page, server.url);
     await screenChangeDone(page);
     await tap(page, tr("see all of").replace("{{title}}", tr("popular places")));
     const list = page
@@ -168,7 +182,8 @@ describe("discovering places, through the real server with the demo content", ()
   });
 
   it("a state card opens the places of that state", async () => {
-    const { page } = phone;
+    const { page, server } = phone;
+    await openExplore(page, server.url);
     await tap(page, tr("states"));
     const states = page.getByRole("list", { name: tr("states") });
     const first = states.getByRole("button").first();
@@ -184,6 +199,7 @@ describe("discovering places, through the real server with the demo content", ()
 
   it("a shared place address opens its details in a new tab; an unknown one says no places found", async () => {
     const { page, server, context } = phone;
+    await openExplore(page, server.url);
     const href = await cardsOf(page, "recently added").first().getAttribute("href");
     const name = (await cardsOf(page, "recently added").first().getByRole("heading").textContent())?.trim() ?? "";
     const tab = await context.newPage();

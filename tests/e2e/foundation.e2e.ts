@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import {
   checkA11y,
-  continueAsGuest,
   control,
   documentDirection,
   expectScreen,
+  guestAtHome,
   openApp,
   tab,
   tap,
@@ -25,8 +25,8 @@ describe("the app on a phone, through the real server", () => {
   });
 
   it("choosing Arabic in the profile (the chooser takes and returns keyboard focus) turns the document right to left, and a reload keeps it", async () => {
-    const { page, errors } = phone;
-    await continueAsGuest(page);
+    const { page, server, errors } = phone;
+    await guestAtHome(phone, server.url);
 
     await tab(page, tr("profile")).click();
     await expectScreen(page, control(page, tr("language")), "profile");

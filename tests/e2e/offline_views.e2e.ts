@@ -1,17 +1,6 @@
 import type { Locator, Page } from "playwright-core";
-import { afterAll, describe, expect, it } from "vitest";
-import {
-  control,
-  expectScreen,
-  getStarted,
-  openApp,
-  openPhone,
-  type Phone,
-  signInWithNewGoogleAccount,
-  tr,
-  usePhone,
-  waitForFirstScreen,
-} from "./support";
+import { describe, expect, it } from "vitest";
+import { control, expectScreen, type Phone, signedInAtHome, tr, usePhone, waitForFirstScreen } from "./support";
 
 const featuredCards = (page: Page) =>
   page.getByRole("region", { name: tr("featured places") }).locator('a[href^="/place/"]');
@@ -60,49 +49,59 @@ async function openCard(page: Page, card: Locator): Promise<string> {
   return name;
 }
 
+/** What the phone saw of two featured places before the connection went. */
+interface SeenOnline {
+  readonly visited: { readonly path: string; readonly loves: number; readonly comments: string };
+  readonly unopened: { readonly path: string; readonly loves: string; readonly comments: string };
+}
+
+/**
+ * A signed-in person under the service worker opens the first featured place and loves it, goes
+ * back home, loses the connection and reloads: the app is on the home screen, offline.
+ */
+async function visitThenGoOffline(phone: Phone, url: string): Promise<SeenOnline> {
+  const { page, context } = phone;
+  await signedInAtHome(phone, url, "Noor Haddad");
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // A later start, now under the worker, so the pictures of this visit are kept.
+  await page.reload();
+  expect(await waitForFirstScreen(page)).toBe("home");
+  await featuredCards(page).nth(1).waitFor();
+  const second = featuredCards(page).nth(1);
+  const [unopenedLoves, unopenedComments] = await cardCounts(second);
+  const unopened = {
+    path: (await second.getAttribute("href")) ?? "",
+    loves: unopenedLoves,
+    comments: unopenedComments,
+  };
+  const first = featuredCards(page).first();
+  const path = (await first.getAttribute("href")) ?? "";
+  const [cardLoves, cardComments] = await cardCounts(first);
+
+  await openCard(page, first);
+  await expect.poll(() => text(loveCount(page))).toBe(cardLoves);
+  expect(await text(commentCount(page))).toBe(cardComments);
+  await loveButton(page).click();
+  await expect.poll(() => loveButton(page).getAttribute("aria-pressed")).toBe("true");
+  await expect.poll(() => text(loveCount(page))).toBe(String(Number(cardLoves) + 1));
+  await expect.poll(() => articlePictureLook(page)).toBe("loaded");
+  await page.goBack();
+  await featuredCards(page).first().waitFor();
+
+  await context.setOffline(true);
+  await page.reload();
+  expect(await waitForFirstScreen(page)).toBe("home");
+  return { visited: { path, loves: Number(cardLoves) + 1, comments: cardComments }, unopened };
+}
+
 describe("offline, the views show what this phone last saw", () => {
   const phone = usePhone({ serviceWorkers: "allow" });
-  let other: Phone | undefined;
-  afterAll(async () => {
-    await other?.context.close();
-  });
-
-  let visited = { path: "", loves: 0, comments: "" };
-  const unopened = { path: "", loves: "", comments: "" };
 
   it("a place seen online shows its counts, the user's heart and its article picture after an offline reload", async () => {
-    const { page, context } = phone;
-    expect(await openApp(page, phone.server.url)).toBe("sign-in");
-    await signInWithNewGoogleAccount(page, "Noor Haddad");
-    await getStarted(page);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    // A later start, now under the worker, so the pictures of this visit are kept.
-    await page.reload();
-    expect(await waitForFirstScreen(page)).toBe("home");
-    await featuredCards(page).nth(1).waitFor();
-    const second = featuredCards(page).nth(1);
-    unopened.path = (await second.getAttribute("href")) ?? "";
-    [unopened.loves, unopened.comments] = await cardCounts(second);
-    const first = featuredCards(page).first();
-    visited.path = (await first.getAttribute("href")) ?? "";
-    const [cardLoves, cardComments] = await cardCounts(first);
-
-    await openCard(page, first);
-    await expect.poll(() => text(loveCount(page))).toBe(cardLoves);
-    expect(await text(commentCount(page))).toBe(cardComments);
-    await loveButton(page).click();
-    await expect.poll(() => loveButton(page).getAttribute("aria-pressed")).toBe("true");
-    await expect.poll(() => text(loveCount(page))).toBe(String(Number(cardLoves) + 1));
-    await expect.poll(() => articlePictureLook(page)).toBe("loaded");
-    visited = { ...visited, loves: Number(cardLoves) + 1, comments: cardComments };
-    await page.goBack();
-    await featuredCards(page).first().waitFor();
-
-    await context.setOffline(true);
-    await page.reload();
-    expect(await waitForFirstScreen(page)).toBe("home");
+    const { page, server } = phone;
+    const { visited } = await visitThenGoOffline(phone, server.url);
     await openCard(page, featuredCards(page).first());
     expect(new URL(page.url()).pathname).toBe(visited.path);
     await expect.poll(() => text(loveCount(page))).toBe(String(visited.loves));
@@ -113,8 +112,8 @@ describe("offline, the views show what this phone last saw", () => {
   });
 
   it("a place never opened shows the counts its card showed, and the error look for an article picture it never loaded", async () => {
-    const { page } = phone;
-    await page.goBack();
+    const { page, server } = phone;
+    const { unopened } = await visitThenGoOffline(phone, server.url);
     await featuredCards(page).nth(1).waitFor();
     await openCard(page, featuredCards(page).nth(1));
     expect(new URL(page.url()).pathname).toBe(unopened.path);
@@ -125,19 +124,17 @@ describe("offline, the views show what this phone last saw", () => {
   });
 
   it("back online, an open place catches up with a love made elsewhere meanwhile", async () => {
-    const { page, context, browser, server } = phone;
-    await page.goBack();
+    const { page, context, server } = phone;
+    const { visited } = await visitThenGoOffline(phone, server.url);
     await openCard(page, featuredCards(page).first());
     await expect.poll(() => text(loveCount(page))).toBe(String(visited.loves));
 
-    other = await openPhone(browser);
-    expect(await openApp(other.page, server.url)).toBe("sign-in");
-    await signInWithNewGoogleAccount(other.page, "Ravi Iyer");
-    await getStarted(other.page);
+    const other = await phone.anotherPhone();
+    await signedInAtHome(other, server.url, "Ravi Iyer");
     await other.page.goto(server.url + visited.path);
     await expectScreen(other.page, control(other.page, tr("love")), "place details (second phone)");
     await loveButton(other.page).click();
-    await expect.poll(() => text(loveCount(other!.page))).toBe(String(visited.loves + 1));
+    await expect.poll(() => text(loveCount(other.page))).toBe(String(visited.loves + 1));
     // Still offline, this phone keeps what it saw.
     expect(await text(loveCount(page))).toBe(String(visited.loves));
 

@@ -1,15 +1,18 @@
 /**
  * `npm run test:e2e`: checks that a build and a Chromium are there, then runs the end-to-end
- * files with Vitest. Extra arguments filter the files, as with `vitest run`.
+ * files with Vitest. Extra arguments are read as `vitest run` reads them: file filters, and
+ * options such as `-t <name>` to run one test alone.
  */
-import { startVitest } from "vitest/node";
+import { parseCLI, startVitest } from "vitest/node";
 import { findChromium } from "../../scripts/chromium";
 import { assertBuilt } from "./support/server";
 
 async function main(): Promise<void> {
   assertBuilt();
   process.stdout.write(`e2e: Chromium at ${findChromium()}\n`);
-  const vitest = await startVitest("test", process.argv.slice(2), {
+  const { filter, options } = parseCLI(["vitest", ...process.argv.slice(2)]);
+  const vitest = await startVitest("test", filter, {
+    ...options,
     config: new URL("./vitest.config.ts", import.meta.url).pathname,
     run: true,
     watch: false,

@@ -7,7 +7,9 @@ export default defineConfig({
     include: ["tests/e2e/**/*.e2e.ts"],
     environment: "node",
     pool: "forks",
-    testTimeout: 60_000,
+    // A test builds its own state first (a sign-in or two through the picker), so its budget
+    // covers that set-up as well as its steps; each step still waits at most 30 s.
+    testTimeout: 120_000,
     hookTimeout: 60_000,
     // A flaky step is a fault to fix, not to retry away.
     retry: 0,

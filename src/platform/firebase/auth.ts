@@ -10,6 +10,7 @@ import type { FirebaseApp } from "firebase/app";
 import {
   type Auth,
   type AuthProvider,
+  connectAuthEmulator,
   FacebookAuthProvider,
   GoogleAuthProvider,
   getAuth,
@@ -24,6 +25,7 @@ import {
   type User,
   type UserCredential,
 } from "firebase/auth";
+import type { EmulatorAddress } from "../../../common/firebase_emulators";
 import { type AuthService, type ProviderUser, SignInCancelled, type SignInProvider } from "../auth";
 
 /** How long the SDK may take to restore its session at start before we say why it does not. */
@@ -75,10 +77,15 @@ export class FirebaseAuth implements AuthService {
   constructor(
     app: FirebaseApp,
     private readonly native: boolean,
+    /** The Auth emulator; honoured only by a build made with FIREBASE_EMULATORS. */
+    private readonly emulator: EmulatorAddress | null = null,
   ) {
     // In the Android WebView getAuth() would load the popup helpers from the network and can stall
     // start-up; there the plugin does the provider part, so plain IndexedDB persistence is enough.
     this.auth = native ? initializeAuth(app, { persistence: indexedDBLocalPersistence }) : getAuth(app);
+    if (import.meta.env.VITE_FIREBASE_EMULATORS && emulator) {
+      connectAuthEmulator(this.auth, `http://${emulator.host}:${emulator.port}`, { disableWarnings: true });
+    }
     this.started = withTimeLimit(this.auth.authStateReady());
     this.started.catch((error: unknown) => console.error(messageOf(error)));
     this.redirected = native
@@ -138,6 +145,12 @@ export class FirebaseAuth implements AuthService {
   }
 
   private async signInOnTheWeb(provider: SignInProvider): Promise<UserCredential> {
+    if (import.meta.env.VITE_FIREBASE_EMULATORS && this.emulator) {
+      // The Auth emulator accepts an unsigned id token in place of the provider's, through the
+      // same call the Android path uses; the provider's own pages need Google's network.
+      const { emulatorCredential } = await import("./emulator_account");
+      return signInWithCredential(this.auth, emulatorCredential(provider));
+    }
     const authProvider = webProvider(provider);
     try {
       return await signInWithPopup(this.auth, authProvider);

@@ -2,6 +2,7 @@ import { initializeApp } from "firebase/app";
 import type { DeploymentSettings } from "../../config/deployment";
 import type { Device } from "../device";
 import { lazyDocumentStore } from "../lazy_document_store";
+import { noopAnalytics } from "../noop_analytics";
 import type { Platform } from "../platform";
 import { createFirebaseAnalytics } from "./analytics";
 import { lazyFirebaseStorage, startFirebaseAuth } from "./lazy_services";
@@ -12,18 +13,24 @@ export function createFirebaseBackend(settings: DeploymentSettings, device: Devi
     throw new Error("The firebase backend needs FIREBASE_CONFIG (the Firebase web app config as JSON).");
   }
   const app = initializeApp(settings.firebase);
-  const { auth, loaded: authLoaded } = startFirebaseAuth(app, device.native);
+  // A build made without FIREBASE_EMULATORS has no emulators, whatever a page may say.
+  const emulators = import.meta.env.VITE_FIREBASE_EMULATORS ? settings.firebaseEmulators : null;
+  const { auth, loaded: authLoaded } = startFirebaseAuth(app, device.native, emulators);
+  const firestoreEmulator = emulators?.firestore;
   return {
     backend: "firebase",
     // Firestore's client is most of the firebase code; the first screen does not need it.
     store: lazyDocumentStore(() =>
       // After Auth, so Firestore's first request already carries the restored user.
-      authLoaded.then(() => import("./document_store")).then((m) => m.createFirestoreStore(app)),
+      authLoaded
+        .then(() => import("./document_store"))
+        .then((m) => m.createFirestoreStore(app, firestoreEmulator ? { emulator: firestoreEmulator } : {})),
     ),
     prefs: device.prefs,
     phone: device.phone,
-    analytics: createFirebaseAnalytics(app),
+    // A demo project has no Analytics; its beacons would only fail.
+    analytics: emulators ? noopAnalytics : createFirebaseAnalytics(app),
     auth,
-    storage: lazyFirebaseStorage(app),
+    storage: lazyFirebaseStorage(app, emulators),
   };
 }

@@ -1,4 +1,5 @@
 import type { FirebaseApp } from "firebase/app";
+import type { FirebaseEmulators } from "../../../common/firebase_emulators";
 import type { AuthService } from "../auth";
 import type { FileStorage } from "../file_storage";
 
@@ -7,8 +8,12 @@ import type { FileStorage } from "../file_storage";
  * starts at once (a returning user's session must be restored before the store's first write);
  * every call waits for it.
  */
-export function startFirebaseAuth(app: FirebaseApp, native: boolean): { auth: AuthService; loaded: Promise<void> } {
-  const ready = import("./auth").then((m) => new m.FirebaseAuth(app, native));
+export function startFirebaseAuth(
+  app: FirebaseApp,
+  native: boolean,
+  emulators: FirebaseEmulators | null = null,
+): { auth: AuthService; loaded: Promise<void> } {
+  const ready = import("./auth").then((m) => new m.FirebaseAuth(app, native, emulators?.auth ?? null));
   const loaded = ready.then(
     () => undefined,
     // Offline at start: the store may still read; a sign-in attempt reports the failure itself.
@@ -26,11 +31,11 @@ export function startFirebaseAuth(app: FirebaseApp, native: boolean): { auth: Au
 }
 
 /** Cloud Storage's client is needed only when a profile picture is uploaded. */
-export function lazyFirebaseStorage(app: FirebaseApp): FileStorage {
+export function lazyFirebaseStorage(app: FirebaseApp, emulators: FirebaseEmulators | null = null): FileStorage {
   return {
     async uploadProfilePicture(uid, picture) {
       const { FirebaseFileStorage } = await import("./storage");
-      return new FirebaseFileStorage(app).uploadProfilePicture(uid, picture);
+      return new FirebaseFileStorage(app, emulators?.storage ?? null).uploadProfilePicture(uid, picture);
     },
   };
 }

@@ -47,6 +47,11 @@ function listen(
   return () => window.removeEventListener("message", onMessage);
 }
 
+/**
+ * The popup reports and stays open; this side closes it once the message is in. If the popup
+ * closed itself after posting, a poll could find it closed before the message was delivered (on
+ * a busy phone) and turn a finished sign-in into a cancel.
+ */
 function waitForPopup(popup: Window, provider: SignInProvider): Promise<PickerOutcome> {
   return new Promise((resolve) => {
     let settled = false;
@@ -55,10 +60,11 @@ function waitForPopup(popup: Window, provider: SignInProvider): Promise<PickerOu
       settled = true;
       stop();
       clearInterval(poll);
+      if (!popup.closed) popup.close();
       resolve(outcome);
     };
     const stop = listen(() => popup, provider, finish);
-    // Closing the window itself is a cancel too, as with the real providers.
+    // Closing the window without a choice is a cancel, as with the real providers.
     const poll = setInterval(() => {
       if (popup.closed) finish("cancelled");
     }, CLOSED_POLL_MS);

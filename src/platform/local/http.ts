@@ -1,4 +1,10 @@
-import { BadRequestError, NotFoundError, PermissionError, StoreError } from "../../../common/store/errors";
+import {
+  BadRequestError,
+  FailedPreconditionError,
+  NotFoundError,
+  PermissionError,
+  StoreError,
+} from "../../../common/store/errors";
 
 /** Where and how the local adapters reach the Voyana server. The app uses the defaults (same origin). */
 export interface ApiOptions {
@@ -68,6 +74,7 @@ export async function apiJson<T>(
 export function storeErrorFor(status: number, message: string): StoreError {
   if (status === 400) return new BadRequestError(message);
   if (status === 404) return new NotFoundError(message);
+  if (status === 412) return new FailedPreconditionError(message);
   if (status === 401 || status === 403) return new PermissionError(message, status);
   return new StoreError(message, status);
 }

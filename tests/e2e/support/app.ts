@@ -93,9 +93,19 @@ export async function continueAsGuest(page: Page): Promise<void> {
 
 /** Adds an account in the server's Google picker window and signs in with it. */
 export async function signInWithNewGoogleAccount(page: Page, name: string, email?: string): Promise<void> {
+  await addGoogleAccount(page, name, email, (picker) => checkA11y(picker, "account picker"));
+}
+
+/** The picker's steps alone; `onPicker` may check the window before it is filled in. */
+export async function addGoogleAccount(
+  page: Page,
+  name: string,
+  email?: string,
+  onPicker: (picker: Page) => Promise<void> = async () => {},
+): Promise<void> {
   const [picker] = await Promise.all([page.waitForEvent("popup"), tap(page, "Sign In with Google")]);
   await picker.waitForLoadState();
-  await checkA11y(picker, "account picker");
+  await onPicker(picker);
   await picker.getByLabel("Name").fill(name);
   if (email !== undefined) await picker.getByLabel("E-mail (optional)").fill(email);
   await Promise.all([

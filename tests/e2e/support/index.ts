@@ -1,5 +1,7 @@
 export * from "./a11y";
 export * from "./app";
 export * from "./browser";
+export * from "./fixtures";
 export * from "./phone";
 export * from "./server";
+export * from "./settle";

@@ -2,10 +2,17 @@ import { statSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { SECRET_FILE } from "../../../server/auth/secret";
+import { encodeWrite } from "../../../common/store/wire";
+import { loadOrCreateSecret, SECRET_FILE } from "../../../server/auth/secret";
 import { signSession } from "../../../server/auth/session_token";
 import { SESSION_COOKIE, SESSION_LIFETIME_SECONDS } from "../../../server/auth/sessions";
-import { type AccountsServer, type Browser, startAccountsSession, userDocumentCommit } from "./server_fixture";
+import { type AccountsServer, Browser, startAccountsSession, userDocumentCommit } from "./server_fixture";
+
+/** The smallest PNG: one transparent pixel. */
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==",
+  "base64",
+);
 
 let server: AccountsServer;
 let browser: Browser;
@@ -108,10 +115,55 @@ describe("sessions", () => {
     await browser.signUp("google", "Ann");
     const first = browser.jar.cookies.get(SESSION_COOKIE);
     server.clock += 2 * 24 * 60 * 60;
+    // Never on a picture or build file, whose answer shared caches may keep.
+    const picture = await browser.request("GET", "/media/place/20230105093000/1.svg");
+    expect(String(picture.headers["set-cookie"] ?? "")).not.toContain(SESSION_COOKIE);
     await browser.request("GET", "/api/auth/session");
     expect(browser.jar.cookies.get(SESSION_COOKIE)).not.toBe(first);
     server.clock += SESSION_LIFETIME_SECONDS - 60;
     expect((await browser.request("GET", "/api/auth/session")).json().user).not.toBeNull();
+  });
+
+  const deleteUserCommit = (uid: string) => ({ writes: [encodeWrite({ kind: "delete", path: `users/${uid}` })] });
+
+  it.each([
+    ["sign-out", async (_uid: string) => browser.request("POST", "/api/auth/sign-out")],
+    [
+      "account deletion (the user document, then sign-out)",
+      async (uid: string) => {
+        expect((await browser.request("POST", "/api/commit", deleteUserCommit(uid))).statusCode).toBe(200);
+        return browser.request("POST", "/api/auth/sign-out");
+      },
+    ],
+    ["a sign-in with another account in the same browser", async () => browser.signUp("google", "Bob")],
+  ])("ends the session on the server at %s: a copy of its cookie gets 401 and writes nothing", async (_case, end) => {
+    const { uid } = await browser.signUp("google", "Ann");
+    expect((await browser.request("POST", "/api/commit", userDocumentCommit(uid))).statusCode).toBe(200);
+    const copy = new Browser(server.app);
+    await copy.open();
+    copy.jar.cookies.set(SESSION_COOKIE, browser.jar.cookies.get(SESSION_COOKIE)!);
+    expect((await copy.request("GET", "/api/auth/session")).json().user?.uid).toBe(uid);
+
+    await end(uid);
+    const before = JSON.stringify((await server.store.getDoc(`users/${uid}`)).data() ?? null);
+    expect((await copy.request("GET", "/api/auth/session")).json().user).toBeNull();
+    expect((await copy.request("POST", "/api/commit", userDocumentCommit(uid))).statusCode).toBe(401);
+    expect((await copy.request("POST", "/api/commit", deleteUserCommit(uid))).statusCode).toBe(401);
+    const upload = await copy.request("POST", "/api/uploads/profile-picture", PNG, {
+      headers: { "content-type": "image/png" },
+    });
+    expect(upload.statusCode).toBe(401);
+    expect(JSON.stringify((await server.store.getDoc(`users/${uid}`)).data() ?? null)).toBe(before);
+    // Nor does the old cookie come back to life when a day has passed and it would be renewed.
+    server.clock += 2 * 24 * 60 * 60;
+    expect((await copy.request("GET", "/api/auth/session")).json().user).toBeNull();
+  });
+
+  it("refuses a well-signed session the server has no record of (401)", async () => {
+    const { uid } = await browser.signUp("google", "Ann");
+    browser.jar.cookies.set(SESSION_COOKIE, signSession(claims(uid), loadOrCreateSecret(server.dataDir)));
+    expect((await browser.request("POST", "/api/commit", userDocumentCommit(uid))).statusCode).toBe(401);
+    expect(await userExists(uid)).toBe(false);
   });
 
   it("signs out by clearing the cookie", async () => {
@@ -189,7 +241,7 @@ describe("sign-in rate limit", () => {
 
 function claims(uid: string) {
   const now = Math.floor(Date.now() / 1000);
-  return { uid, provider: "google" as const, issuedAt: now, expiresAt: now + 3600 };
+  return { uid, provider: "google" as const, issuedAt: now, expiresAt: now + 3600, sessionId: "made-up" };
 }
 
 function swapUid(token: string, uid: string): string {

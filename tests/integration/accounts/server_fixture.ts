@@ -20,9 +20,16 @@ export interface AccountsServer {
   close(): Promise<void>;
 }
 
-/** The local backend's accounts, uploads and store routes on a real SQLite store in a temp folder. */
-export async function startAccountsServer(rateLimit?: SignInRateLimit): Promise<AccountsServer> {
+/**
+ * The local backend's accounts, uploads and store routes on a real SQLite store in a temp folder.
+ * `prepare` may put files into that folder before the server opens it.
+ */
+export async function startAccountsServer(
+  rateLimit?: SignInRateLimit,
+  prepare?: (dataDir: string) => void,
+): Promise<AccountsServer> {
   const { store, dir, cleanup } = createTestStore();
+  prepare?.(dir);
   const app = Fastify({ logger: false });
   const server: AccountsServer = {
     app,
@@ -77,6 +84,11 @@ export class Browser {
   readonly jar = new CookieJar();
 
   constructor(private readonly app: FastifyInstance) {}
+
+  /** Fetches the provider's account picker page. */
+  async picker(provider: "google" | "facebook") {
+    return this.request("GET", `/auth/picker?provider=${provider}`);
+  }
 
   async open(): Promise<void> {
     const response = await this.app.inject({ method: "GET", url: "/api/auth/session" });

@@ -10,12 +10,11 @@ import {
 } from "../../../src/pages/sign_in_sequence";
 import { type AuthService, type ProviderUser, SignInCancelled, type SignInProvider } from "../../../src/platform/auth";
 import type { DocumentStore } from "../../../src/platform/document_store";
-import { noopAnalytics } from "../../../src/platform/noop_analytics";
-import type { PhoneServices } from "../../../src/platform/phone";
 import type { Platform } from "../../../src/platform/platform";
 import { WebPreferences } from "../../../src/platform/web/web_preferences";
+import { MemoryStorage } from "../../support/memory_storage";
+import { testPlatform } from "../../support/platform";
 import { createTestStore } from "../../support/test_store";
-import { MemoryStorage } from "../community/platform";
 
 /** The provider side: what the next account picker does (choose an account, close, or fail). */
 class FakeProvider implements AuthService {
@@ -96,8 +95,6 @@ let writes: string[];
 let platform: Platform;
 let page: PageRecorder;
 
-const phone = { packageName: async () => "app.voyana.test" } as unknown as PhoneServices;
-
 /** A fresh start of the app on the same device and store. */
 async function startApp(): Promise<SignInBloc> {
   const bloc = new SignInBloc(platform);
@@ -116,15 +113,7 @@ beforeEach(() => {
   provider = new FakeProvider();
   prefs = new WebPreferences(new MemoryStorage());
   writes = [];
-  platform = {
-    backend: "local",
-    store: recording(t.store, writes),
-    prefs,
-    phone,
-    analytics: noopAnalytics,
-    auth: provider,
-    storage: { uploadProfilePicture: () => Promise.reject(new Error("not in these tests")) },
-  };
+  platform = testPlatform({ store: recording(t.store, writes), prefs, auth: provider });
   page = new PageRecorder();
 });
 afterEach(() => {
@@ -216,8 +205,10 @@ describe("a returning user", () => {
     const first = await startApp();
     await runSignInSequence(first, "google", page);
     await first.updateUserProfile("Annie", "/uploads/annie.png");
-    // The profile update is not waited for by the editor; let it land.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The editor does not wait for the stored copy; the sign-out must not come before it.
+    await vi.waitFor(async () =>
+      expect(await userDoc(ann.uid)).toMatchObject({ name: "Annie", "image url": "/uploads/annie.png" }),
+    );
     await first.userSignout();
     await first.afterUserSignOut();
 

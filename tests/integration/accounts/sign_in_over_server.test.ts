@@ -7,10 +7,9 @@ import { LocalAuth } from "../../../src/platform/local/auth";
 import { LocalDocumentStore } from "../../../src/platform/local/document_store";
 import { type ApiOptions, apiJson } from "../../../src/platform/local/http";
 import { LocalFileStorage } from "../../../src/platform/local/storage";
-import { noopAnalytics } from "../../../src/platform/noop_analytics";
-import type { PhoneServices } from "../../../src/platform/phone";
 import { WebPreferences } from "../../../src/platform/web/web_preferences";
-import { MemoryStorage } from "../community/platform";
+import { MemoryStorage } from "../../support/memory_storage";
+import { testPlatform } from "../../support/platform";
 import { type AccountsServer, CookieJar, startAccountsServer } from "./server_fixture";
 
 /**
@@ -68,21 +67,8 @@ async function fetchPicker(provider: SignInProvider): Promise<{ uid: string; nam
 
 function device() {
   const prefs = new WebPreferences(new MemoryStorage());
-  const phone = { packageName: async () => "app.voyana.test" } as unknown as PhoneServices;
   const auth = new LocalAuth(picker, api);
-  return {
-    prefs,
-    auth,
-    platform: {
-      backend: "local" as const,
-      store,
-      prefs,
-      phone,
-      analytics: noopAnalytics,
-      auth,
-      storage: new LocalFileStorage(api),
-    },
-  };
+  return { prefs, auth, platform: testPlatform({ store, prefs, auth, storage: new LocalFileStorage(api) }) };
 }
 
 const page = () => ({

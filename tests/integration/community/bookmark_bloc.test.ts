@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { QuerySpec } from "../../../common/store/query";
 import { BookmarkBloc } from "../../../src/blocs/bookmark_bloc";
-import { blogDoc, type CommunityFixture, createCommunityFixture, placeDoc, userDoc } from "./platform";
+import { blogDoc, placeDoc } from "../../support/documents";
+import { userDoc } from "../../support/user_document";
+import { type CommunityFixture, createCommunityFixture } from "./platform";
 
 let fx: CommunityFixture;
 let bloc: BookmarkBloc;

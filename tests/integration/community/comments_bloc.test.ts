@@ -4,7 +4,8 @@ import { StoreTimestamp } from "../../../common/store/values";
 import { COMMENT_DATE_PATTERN, CommentsBloc, REPORT_TIMESTAMP_PATTERN } from "../../../src/blocs/comments_bloc";
 import { formatInLocale, loadDateLocale } from "../../../src/utils/date_format";
 import { overlays } from "../../../src/utils/overlay_store";
-import { blogDoc, type CommunityFixture, createCommunityFixture, placeDoc } from "./platform";
+import { blogDoc, placeDoc } from "../../support/documents";
+import { type CommunityFixture, createCommunityFixture } from "./platform";
 
 let fx: CommunityFixture;
 let bloc: CommentsBloc;

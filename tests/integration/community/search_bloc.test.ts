@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SearchBloc } from "../../../src/blocs/search_bloc";
-import { type CommunityFixture, createCommunityFixture, placeDoc } from "./platform";
+import { placeDoc } from "../../support/documents";
+import { type CommunityFixture, createCommunityFixture } from "./platform";
 
 let fx: CommunityFixture;
 

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { DocumentData } from "../../../common/store/values";
 import { FeaturedBloc } from "../../../src/blocs/featured_bloc";
+import { placeDoc, placesAt } from "../../support/documents";
 import { nextNotification, recordNotifications } from "../../support/notifications";
-import { createDiscoveryFixture, type DiscoveryFixture, names, place, placesAt } from "./fixture";
+import { createDiscoveryFixture, type DiscoveryFixture, names } from "./fixture";
 
 let fx: DiscoveryFixture;
 let bloc: FeaturedBloc;
@@ -29,7 +30,7 @@ describe("FeaturedBloc", () => {
     ["an id that is not decimal", { places: ["12a"] }],
     ['"places" that is not a list', { places: "111" }],
   ])("ends empty (no data, hasData false) with %s", async (_case, featured) => {
-    await fx.seed(placesAt(place("111")));
+    await fx.seed(placesAt(placeDoc("111")));
     if (featured) await fx.seed({ "featured/featured_list": featured });
     await load();
     expect(bloc.data).toEqual([]);
@@ -39,7 +40,7 @@ describe("FeaturedBloc", () => {
   it("queries the ten numerically smallest of twelve ids and shows them newest first by text", async () => {
     // Ids of different lengths: numeric order (9 < 10 < 100) and text order ("9" > "100") differ.
     const ids = ["100", "9", "12", "11", "10", "1000", "99", "8", "101", "7", "500", "6"];
-    await fx.seed({ ...placesAt(...ids.map((id) => place(id))), "featured/featured_list": { places: ids } });
+    await fx.seed({ ...placesAt(...ids.map((id) => placeDoc(id))), "featured/featured_list": { places: ids } });
     await load();
 
     const query = fx.queries.at(-1)!;
@@ -53,23 +54,23 @@ describe("FeaturedBloc", () => {
   });
 
   it("shows what is left when some featured places were deleted", async () => {
-    await fx.seed({ ...placesAt(place("3"), place("5")), "featured/featured_list": { places: ["5", "4", "3"] } });
+    await fx.seed({ ...placesAt(placeDoc("3"), placeDoc("5")), "featured/featured_list": { places: ["5", "4", "3"] } });
     await load();
     expect(names(bloc.data)).toEqual(["5", "3"]);
     expect(bloc.hasData).toBe(true);
   });
 
   it("a malformed featured place empties the carousel but keeps what it showed", async () => {
-    await fx.seed({ ...placesAt(place("3")), "featured/featured_list": { places: ["3"] } });
+    await fx.seed({ ...placesAt(placeDoc("3")), "featured/featured_list": { places: ["3"] } });
     await load();
-    await fx.seed(placesAt(place("3", { latitude: 22n })));
+    await fx.seed(placesAt(placeDoc("3", { latitude: 22n })));
     await load();
     expect(bloc.hasData).toBe(false);
     expect(names(bloc.data)).toEqual(["3"]);
   });
 
   it("getData returns before the load has finished", async () => {
-    await fx.seed({ ...placesAt(place("3")), "featured/featured_list": { places: ["3"] } });
+    await fx.seed({ ...placesAt(placeDoc("3")), "featured/featured_list": { places: ["3"] } });
     await bloc.getData();
     expect(bloc.data).toEqual([]);
     await nextNotification(bloc);
@@ -77,7 +78,7 @@ describe("FeaturedBloc", () => {
   });
 
   it("onRefresh goes back to loading at once, then shows the new list", async () => {
-    await fx.seed({ ...placesAt(place("3"), place("4")), "featured/featured_list": { places: ["3"] } });
+    await fx.seed({ ...placesAt(placeDoc("3"), placeDoc("4")), "featured/featured_list": { places: ["3"] } });
     await load();
     bloc.setListIndex(0);
     bloc.setListIndex(0);

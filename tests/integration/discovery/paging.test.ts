@@ -3,7 +3,9 @@ import type { QuerySpec } from "../../../common/store/query";
 import { isAtEnd } from "../../../src/blocs/paged_query";
 import { morePlacesPager, stateBasedPager } from "../../../src/blocs/place_pages";
 import { StateBloc } from "../../../src/blocs/state_bloc";
-import { createDiscoveryFixture, type DiscoveryFixture, names, place, placesAt } from "./fixture";
+import { placeDoc, placesAt } from "../../support/documents";
+import { drainMicrotasks } from "../../support/pending";
+import { createDiscoveryFixture, type DiscoveryFixture, names } from "./fixture";
 
 let fx: DiscoveryFixture;
 beforeEach(() => {
@@ -25,7 +27,7 @@ async function scrollToEnd(pager: { onScroll(o: number, m: number): void; isLoad
 describe("MorePlacesPage's paging", () => {
   it('"popular" asks for 5 by loves, then the 5 after the last value; equal values that did not fit are skipped', async () => {
     const loves = [90n, 80n, 70n, 60n, 50n, 50n, 40n, 30n, 20n, 10n, 5n, 1n];
-    await fx.seed(placesAt(...loves.map((l, i) => place(`p${String(i).padStart(2, "0")}`, { loves: l }))));
+    await fx.seed(placesAt(...loves.map((l, i) => placeDoc(`p${String(i).padStart(2, "0")}`, { loves: l }))));
     const pager = morePlacesPager(fx.store, "popular");
     await pager.fetchPage();
     expect(page(fx.queries[0]!)).toEqual({ order: { field: "loves", descending: true }, limit: 5, after: undefined });
@@ -42,7 +44,9 @@ describe("MorePlacesPage's paging", () => {
     ["recommended", { field: "comments count", descending: true }],
     ["popular", { field: "loves", descending: true }],
   ])("%s is ordered by %o", async (title, order) => {
-    await fx.seed(placesAt(place("b", { "comments count": 1n }), place("a", { "comments count": 2n }), place("c")));
+    await fx.seed(
+      placesAt(placeDoc("b", { "comments count": 1n }), placeDoc("a", { "comments count": 2n }), placeDoc("c")),
+    );
     const pager = morePlacesPager(fx.store, title);
     await pager.fetchPage();
     expect(fx.queries[0]!.orderBy).toEqual(order);
@@ -50,7 +54,7 @@ describe("MorePlacesPage's paging", () => {
   });
 
   it("only the exact end of the scroll fetches, and never while a page is loading", async () => {
-    await fx.seed(placesAt(...Array.from({ length: 12 }, (_, i) => place(`p${String(i).padStart(2, "0")}`))));
+    await fx.seed(placesAt(...Array.from({ length: 12 }, (_, i) => placeDoc(`p${String(i).padStart(2, "0")}`))));
     const pager = morePlacesPager(fx.store, "recently added");
     await pager.fetchPage();
     pager.onScroll(996, 1000);
@@ -65,7 +69,7 @@ describe("MorePlacesPage's paging", () => {
   });
 
   it("a page that arrives after the screen closed is dropped", async () => {
-    await fx.seed(placesAt(place("a")));
+    await fx.seed(placesAt(placeDoc("a")));
     const pager = morePlacesPager(fx.store, "popular");
     const fetching = pager.fetchPage();
     pager.close();
@@ -74,7 +78,7 @@ describe("MorePlacesPage's paging", () => {
   });
 
   it("a failed page leaves the loading flag set, so scrolling asks nothing more", async () => {
-    await fx.seed(placesAt(place("a"), place("b", { loves: 2.5 })));
+    await fx.seed(placesAt(placeDoc("a"), placeDoc("b", { loves: 2.5 })));
     vi.spyOn(console, "debug").mockImplementation(() => {});
     const pager = morePlacesPager(fx.store, "recently added");
     await pager.fetchPage();
@@ -85,13 +89,15 @@ describe("MorePlacesPage's paging", () => {
   });
 
   it("a page asked for before a refresh is not appended to the fresh list", async () => {
-    await fx.seed(placesAt(...Array.from({ length: 8 }, (_, i) => place(`p${i}`))));
+    await fx.seed(placesAt(...Array.from({ length: 8 }, (_, i) => placeDoc(`p${i}`))));
     const pager = morePlacesPager(fx.store, "recently added");
     await pager.fetchPage();
     pager.onScroll(1000, 1000); // page 2 under way
     pager.refresh(); // page 1 again
     await vi.waitFor(() => expect(pager.isLoading).toBe(false));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The late page 2 has been answered and handled (dropped) too.
+    await Promise.all(fx.answers);
+    await drainMicrotasks();
     expect(names(pager.data)).toEqual(["p0", "p1", "p2", "p3", "p4"]);
     expect(pager.cursor?.id).toBe("p4");
   });
@@ -99,7 +105,7 @@ describe("MorePlacesPage's paging", () => {
 
 describe("StateBasedPlaces' paging", () => {
   it("a state with no places ends with hasData off", async () => {
-    await fx.seed(placesAt(place("a")));
+    await fx.seed(placesAt(placeDoc("a")));
     const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
     const pager = stateBasedPager(fx.store, "Nowhere");
     await pager.fetchPage();
@@ -109,7 +115,9 @@ describe("StateBasedPlaces' paging", () => {
   });
 
   it("lists only the state's places, most loved first", async () => {
-    await fx.seed(placesAt(place("a", { loves: 1n }), place("b", { loves: 7n }), place("c", { state: "Goa" })));
+    await fx.seed(
+      placesAt(placeDoc("a", { loves: 1n }), placeDoc("b", { loves: 7n }), placeDoc("c", { state: "Goa" })),
+    );
     const pager = stateBasedPager(fx.store, "Kerala");
     await pager.fetchPage();
     expect(names(pager.data)).toEqual(["b", "a"]);

@@ -9,8 +9,9 @@ import { RecommandedPlacesBloc } from "../../../src/blocs/recommanded_places_blo
 import { SpecialStateOneBloc } from "../../../src/blocs/sp_state_one";
 import { SpecialStateTwoBloc } from "../../../src/blocs/sp_state_two";
 import type { Platform } from "../../../src/platform/platform";
+import { placeDoc, placesAt } from "../../support/documents";
 import { nextNotification, recordNotifications } from "../../support/notifications";
-import { createDiscoveryFixture, type DiscoveryFixture, names, place, placesAt } from "./fixture";
+import { createDiscoveryFixture, type DiscoveryFixture, names } from "./fixture";
 
 let fx: DiscoveryFixture;
 beforeEach(() => {
@@ -22,7 +23,7 @@ afterEach(() => fx.cleanup());
 const twelve = () =>
   placesAt(
     ...Array.from({ length: 12 }, (_, i) =>
-      place(`t${String(i + 1).padStart(2, "0")}`, {
+      placeDoc(`t${String(i + 1).padStart(2, "0")}`, {
         loves: BigInt(i + 1),
         "comments count": BigInt(12 - i),
         state: ["Maharastra", "Gujarat", "Kerala"][i % 3]!,
@@ -61,17 +62,19 @@ describe("the explore sections' loaders", () => {
   });
 
   it("a section with fewer places than its limit shows only those", async () => {
-    await fx.seed(placesAt(place("a", { state: "Maharastra" }), place("b", { state: "Maharastra" }), place("c")));
+    await fx.seed(
+      placesAt(placeDoc("a", { state: "Maharastra" }), placeDoc("b", { state: "Maharastra" }), placeDoc("c")),
+    );
     const bloc = new SpecialStateOneBloc(fx.platform);
     await bloc.getData();
     expect(names(bloc.data).sort()).toEqual(["a", "b"]);
   });
 
   it("a malformed place fails the whole load: no notification, the list stays, the caller sees the failure", async () => {
-    await fx.seed(placesAt(place("a", { loves: 5n }), place("b", { loves: 3n })));
+    await fx.seed(placesAt(placeDoc("a", { loves: 5n }), placeDoc("b", { loves: 3n })));
     const bloc = new PopularPlacesBloc(fx.platform);
     await bloc.getData();
-    await fx.seed(placesAt(place("c", { loves: 9n, latitude: 22n })));
+    await fx.seed(placesAt(placeDoc("c", { loves: 9n, latitude: 22n })));
     const seen = recordNotifications(bloc, () => bloc.data.length);
     await expect(bloc.getData()).rejects.toThrow(/places\/c.*latitude/);
     expect(names(bloc.data)).toEqual(["a", "b"]);
@@ -79,7 +82,7 @@ describe("the explore sections' loaders", () => {
   });
 
   it("a place without image-3 loads", async () => {
-    const { "image-3": _, ...withoutThird } = place("a");
+    const { "image-3": _, ...withoutThird } = placeDoc("a");
     await fx.seed(placesAt(withoutThird));
     const bloc = new RecentPlacesBloc(fx.platform);
     await bloc.getData();
@@ -100,7 +103,10 @@ describe("the explore sections' loaders", () => {
 describe("OtherPlacesBloc", () => {
   it("lists up to six other places of the state, newest first, never the one on screen", async () => {
     await fx.seed(
-      placesAt(...["p1", "p2", "p3", "p4", "p5", "p6", "p7", "p8"].map((t) => place(t)), place("x", { state: "Goa" })),
+      placesAt(
+        ...["p1", "p2", "p3", "p4", "p5", "p6", "p7", "p8"].map((t) => placeDoc(t)),
+        placeDoc("x", { state: "Goa" }),
+      ),
     );
     const bloc = new OtherPlacesBloc(fx.platform);
     await bloc.getData("Kerala", "p5");
@@ -108,7 +114,7 @@ describe("OtherPlacesBloc", () => {
   });
 
   it("gives an empty list for the only place of its state", async () => {
-    await fx.seed(placesAt(place("solo", { state: "Goa" }), place("p1")));
+    await fx.seed(placesAt(placeDoc("solo", { state: "Goa" }), placeDoc("p1")));
     const bloc = new OtherPlacesBloc(fx.platform);
     await bloc.getData("Kerala", "p1");
     await bloc.getData("Goa", "solo");
@@ -116,7 +122,9 @@ describe("OtherPlacesBloc", () => {
   });
 
   it("when two details screens ask in turn, the later request's answer is the one kept", async () => {
-    await fx.seed(placesAt(place("k1"), place("k2"), place("g1", { state: "Goa" }), place("g2", { state: "Goa" })));
+    await fx.seed(
+      placesAt(placeDoc("k1"), placeDoc("k2"), placeDoc("g1", { state: "Goa" }), placeDoc("g2", { state: "Goa" })),
+    );
     const bloc = new OtherPlacesBloc(fx.platform);
     const run = fx.store.runQuery.bind(fx.store);
     let releaseFirst = () => {};
@@ -148,7 +156,7 @@ describe("the explore screen's loads", () => {
   });
 
   it("load one after another in order; a failed popular load stops the rest while featured loads", async () => {
-    await fx.seed({ ...twelve(), "featured/featured_list": { places: ["1"] }, ...placesAt(place("1")) });
+    await fx.seed({ ...twelve(), "featured/featured_list": { places: ["1"] }, ...placesAt(placeDoc("1")) });
     const l = loaders(fx.platform);
     await reloadData(l);
     // The featured query runs on its own (after reading its document); the sections in order.
@@ -161,7 +169,7 @@ describe("the explore screen's loads", () => {
     ]);
 
     const fresh = loaders(fx.platform);
-    await fx.seed(placesAt(place("bad", { loves: 99n, longitude: 90n })));
+    await fx.seed(placesAt(placeDoc("bad", { loves: 99n, longitude: 90n })));
     const featured = nextNotification(fresh.featured);
     await expect(reloadData(fresh)).rejects.toThrow(/bad/);
     await featured;

@@ -53,6 +53,7 @@ describe("loadConfig", () => {
       placeholderImageUrl: "",
       mapStyleUrl: "",
       firebase: null,
+      firebaseEmulators: null,
     });
   });
 

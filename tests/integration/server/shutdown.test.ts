@@ -26,16 +26,24 @@ describe("stopping the server", () => {
         FIREBASE_CONFIG: '{"apiKey":"k","projectId":"p","appId":"a"}',
       }),
     );
+    let arrived: () => void = () => {};
+    let release: () => void = () => {};
+    const requestArrived = new Promise<void>((resolve) => (arrived = resolve));
+    const released = new Promise<void>((resolve) => (release = resolve));
     app.get("/api/slow", async () => {
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      arrived();
+      await released;
       return { done: true };
     });
     await app.listen({ host: "127.0.0.1", port: 0 });
     const { port } = app.server.address() as AddressInfo;
 
     const inFlight = fetch(`http://127.0.0.1:${port}/api/slow`).then((r) => r.json());
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Closed only once the request is being handled: before that it would rightly be refused.
+    await requestArrived;
     const closed = app.close();
+    // The answer is written only after the stop has begun.
+    release();
     await expect(inFlight).resolves.toEqual({ done: true });
     await closed;
     await expect(fetch(`http://127.0.0.1:${port}/api/health`)).rejects.toThrow();
@@ -48,19 +56,17 @@ describe("stopping the server", () => {
       stdio: ["ignore", "pipe", "pipe"],
     });
     let output = "";
-    child.stdout.on("data", (chunk) => {
-      output += chunk;
-    });
-    child.stderr.on("data", (chunk) => {
-      output += chunk;
-    });
     const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
-    const started = Date.now();
-    while (!/Open http:\/\/localhost:\d+/.test(output)) {
-      if (Date.now() - started > 20_000) throw new Error(`the server did not start:\n${output}`);
-      if (child.exitCode !== null) throw new Error(`the server exited:\n${output}`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    const listening = new Promise<void>((resolve, reject) => {
+      const read = (chunk: Buffer) => {
+        output += chunk;
+        if (/Open http:\/\/localhost:\d+/.test(output)) resolve();
+      };
+      child.stdout.on("data", read);
+      child.stderr.on("data", read);
+      child.on("exit", () => reject(new Error(`the server exited before it listened:\n${output}`)));
+    });
+    await listening;
     child.kill(signal);
     expect(await exited).toBe(0);
   });

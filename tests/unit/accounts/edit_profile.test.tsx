@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { fireEvent, screen } from "@testing-library/react";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EditProfile } from "../../../src/pages/edit_profile";
 import { overlays } from "../../../src/utils/overlay_store";
-import { type CommunityFixture, createCommunityFixture, userDoc } from "../../integration/community/platform";
-import { cleanup, type Mounted, mountScreen, settle } from "../community/harness";
+import { type CommunityFixture, createCommunityFixture } from "../../integration/community/platform";
+import { userDoc } from "../../support/user_document";
+import { cleanup, type Mounted, mountScreen } from "../community/harness";
 
 let fx: CommunityFixture;
 let app: Mounted | undefined;
@@ -23,10 +24,10 @@ afterEach(() => {
 
 const submit = async (name: string) => {
   app = await mountScreen(fx, <EditProfile name="User u1" imageUrl={null} />);
-  await settle();
-  fireEvent.change(screen.getByRole("textbox", { name: "Enter new name" }), { target: { value: name } });
+  fireEvent.change(await screen.findByRole("textbox", { name: "Enter new name" }), { target: { value: name } });
   fireEvent.click(screen.getByRole("button", { name: "Update profile" }));
-  await settle();
+  // Every outcome ends in one of the two: the field's message, or a snack.
+  await waitFor(() => expect(screen.queryByRole("alert") ?? overlays.snack).toBeTruthy());
 };
 
 const storedName = async () => (await fx.store.getDoc("users/u1")).data()?.name;
@@ -43,7 +44,7 @@ describe("the profile editor's name check", () => {
   it.each(["Asha", "  "])("takes any text that is not empty, as typed: %j", async (name) => {
     await submit(name);
     expect(screen.queryByRole("alert")).toBeNull();
-    expect(overlays.snack?.text).toBe("Updated successfully");
+    await waitFor(() => expect(overlays.snack?.text).toBe("Updated successfully"));
     expect(app?.session.name).toBe(name);
     expect(await storedName()).toBe(name);
     expect(await fx.prefs.getString("name")).toBe(name);

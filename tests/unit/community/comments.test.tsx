@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
-import { fireEvent, screen, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { QuerySpec } from "../../../common/store/query";
 import type { DocumentData } from "../../../common/store/values";
 import { checkWrites } from "../../../server/store/rules";
 import { CommentsPage } from "../../../src/pages/comments";
 import { overlays } from "../../../src/utils/overlay_store";
-import { blogDoc, type CommunityFixture, createCommunityFixture, placeDoc } from "../../integration/community/platform";
-import { cleanup, type Mounted, mountScreen, settle } from "./harness";
+import { type CommunityFixture, createCommunityFixture } from "../../integration/community/platform";
+import { blogDoc, placeDoc } from "../../support/documents";
+import { cleanup, type Mounted, mountScreen } from "./harness";
 
 let fx: CommunityFixture;
 let app: Mounted | undefined;
@@ -48,13 +49,14 @@ afterEach(() => {
 
 const open = async (kind = "places", item = "p1") => {
   app = await mountScreen(fx, <CommentsPage collectionName={kind} timestamp={item} />);
-  await settle();
+  await waitFor(() =>
+    expect(screen.queryAllByRole("article").length || screen.queryByText("No comments found")).toBeTruthy(),
+  );
 };
 const row = (text: string) => screen.getByText(text).closest("article") as HTMLElement;
 const openMenu = async (text: string) => {
   fireEvent.click(within(row(text)).getByRole("button", { name: "Comment options" }));
-  await settle();
-  return screen.getByRole("dialog", { name: "Comment options" });
+  return screen.findByRole("dialog", { name: "Comment options" });
 };
 const menuEntries = (menu: HTMLElement) =>
   within(menu)
@@ -77,8 +79,7 @@ describe("writing", () => {
     await open();
     fireEvent.change(screen.getByRole("textbox", { name: "Write a review" }), { target: { value: "Hello" } });
     fireEvent.click(screen.getByRole("button", { name: "Send" }));
-    await settle();
-    expect(overlays.dialogs.map((d) => d.title)).toEqual(["You are not signed in"]);
+    await waitFor(() => expect(overlays.dialogs.map((d) => d.title)).toEqual(["You are not signed in"]));
     expect(await fx.store.runQuery({ collection: "places/p1/comments", filters: [] })).toHaveLength(2);
     expect(await count()).toBe(2n);
   });
@@ -89,23 +90,20 @@ describe("writing", () => {
     const field = screen.getByRole("textbox", { name: "Write a review" }) as HTMLInputElement;
     fireEvent.change(field, { target: { value: "Fresh one" } });
     fireEvent.submit(field.form!);
-    await settle();
+    await waitFor(() => expect(screen.getAllByRole("article")[0]?.textContent).toContain("Fresh one"));
     expect(field.value).toBe("");
     expect(await count()).toBe(3n);
-    expect(screen.getAllByRole("article")[0]?.textContent).toContain("Fresh one");
   });
 
   it("without a connection shows 'no internet' and writes nothing; empty text does nothing", async () => {
     await fx.signIn("u1");
     await open();
+    // Empty text: nothing at all, so the one toast below is the offline send's.
     fireEvent.click(screen.getByRole("button", { name: "Send" }));
-    await settle();
-    expect(overlays.toasts).toEqual([]);
     fx.online = false;
     fireEvent.change(screen.getByRole("textbox"), { target: { value: "x" } });
     fireEvent.click(screen.getByRole("button", { name: "Send" }));
-    await settle();
-    expect(overlays.toasts.map((t) => t.text)).toEqual(["No internet connection"]);
+    await waitFor(() => expect(overlays.toasts.map((t) => t.text)).toEqual(["No internet connection"]));
     expect(await count()).toBe(2n);
   });
 });
@@ -123,14 +121,16 @@ describe("what the store refuses", () => {
     await open();
     const field = screen.getByRole("textbox", { name: "Write a review" }) as HTMLInputElement;
     expect(field.maxLength).toBe(2_000);
-    for (const text of ["First", "Second"]) {
-      fireEvent.change(field, { target: { value: text } });
-      fireEvent.submit(field.form!);
-      await settle();
-    }
-    expect(overlays.toasts.map((t) => t.text)).toEqual([
-      "You have just posted a comment here. Wait a second and send this one again.",
-    ]);
+    fireEvent.change(field, { target: { value: "First" } });
+    fireEvent.submit(field.form!);
+    await waitFor(() => expect(screen.getAllByRole("article")[0]?.textContent).toContain("First"));
+    fireEvent.change(field, { target: { value: "Second" } });
+    fireEvent.submit(field.form!);
+    await waitFor(() =>
+      expect(overlays.toasts.map((t) => t.text)).toEqual([
+        "You have just posted a comment here. Wait a second and send this one again.",
+      ]),
+    );
     expect(field.value).toBe("Second");
     expect(await count()).toBe(3n);
     expect(screen.getAllByRole("article")[0]?.textContent).toContain("First");
@@ -173,13 +173,13 @@ describe("paging", () => {
       clientHeight: { value: 600, configurable: true },
     });
     fireEvent.scroll(scroller);
-    await settle();
-    expect(queries).toHaveLength(2);
+    // The second, empty page has arrived when the loading slots hide again.
+    await waitFor(() => {
+      expect(queries).toHaveLength(2);
+      for (const slot of screen.getAllByTestId("loading-slot")) expect(slot.getAttribute("aria-hidden")).toBe("true");
+    });
     expect(queries[1]?.startAfter).toEqual(["20260101000000"]);
     expect(screen.getAllByRole("article")).toHaveLength(10);
-    for (const slot of screen.getAllByTestId("loading-slot")) {
-      expect(slot.getAttribute("aria-hidden")).toBe("true");
-    }
   });
 
   it("an item without comments shows the empty state", async () => {
@@ -213,11 +213,12 @@ describe("the comment menu", () => {
     await fx.signIn("u1");
     await open();
     fireEvent.click(within(await openMenu("Mine")).getByRole("button", { name: "Delete" }));
-    await settle();
+    await waitFor(() => {
+      expect(screen.queryByText("Mine")).toBeNull();
+      expect(screen.queryByRole("dialog", { name: "Comment options" })).toBeNull();
+    });
     expect(await count()).toBe(1n);
     expect(overlays.toasts.map((t) => t.text)).toContain("Deleted Successfully!");
-    expect(screen.queryByText("Mine")).toBeNull();
-    expect(screen.queryByRole("dialog", { name: "Comment options" })).toBeNull();
   });
 
   it("deleting one's comment on a blog changes no counter", async () => {
@@ -225,8 +226,7 @@ describe("the comment menu", () => {
     await fx.signIn("u1");
     await open("blogs", "b1");
     fireEvent.click(within(await openMenu("On a blog")).getByRole("button", { name: "Delete" }));
-    await settle();
-    expect((await fx.store.getDoc("blogs/b1/comments/u120260303100000")).exists).toBe(false);
+    await waitFor(async () => expect((await fx.store.getDoc("blogs/b1/comments/u120260303100000")).exists).toBe(false));
     expect((await fx.store.getDoc("blogs/b1")).data()).not.toHaveProperty("comments count");
   });
 
@@ -234,25 +234,21 @@ describe("the comment menu", () => {
     await fx.signIn("u1");
     await open();
     fireEvent.click(within(await openMenu("Theirs")).getByRole("button", { name: "Flag this comment" }));
-    await settle();
+    const flagged = (await screen.findByText("You flagged this comment")).closest("article") as HTMLElement;
     expect(screen.queryByText("Theirs")).toBeNull();
-    const flagged = screen.getByText("You flagged this comment").closest("article") as HTMLElement;
     const options = within(flagged).getByRole("button", { name: "Comment options" });
     options.focus();
     fireEvent.click(options);
-    await settle();
-    const menu = screen.getByRole("dialog", { name: "Comment options" });
+    const menu = await screen.findByRole("dialog", { name: "Comment options" });
     expect(menuEntries(menu)).toEqual(["Unflag this comment", "Report"]);
-    expect(document.activeElement?.textContent).toBe("Unflag this comment");
+    await waitFor(() => expect(document.activeElement?.textContent).toBe("Unflag this comment"));
     fireEvent(menu, new Event("cancel")); // Escape
-    await settle();
-    expect(screen.queryByRole("dialog")).toBeNull();
-    expect(document.activeElement).toBe(options);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await waitFor(() => expect(document.activeElement).toBe(options));
 
     await fx.prefs.clear(); // sign-out empties the device store
     fireEvent.click(screen.getByRole("button", { name: "Reload" }));
-    await settle();
-    expect(screen.getByText("Theirs")).toBeTruthy();
+    expect(await screen.findByText("Theirs")).toBeTruthy();
     expect(screen.queryByText("You flagged this comment")).toBeNull();
   });
 
@@ -261,21 +257,21 @@ describe("the comment menu", () => {
     const add = vi.spyOn(fx.store, "add");
     await open();
     fireEvent.click(within(await openMenu("Theirs")).getByRole("button", { name: "Report" }));
-    await settle();
+    await waitFor(() =>
+      expect(overlays.dialogs.map((d) => [d.title, d.message])).toEqual([
+        ["Sign in to report", "Only signed-in users can report a comment. You can flag it to hide it on this device."],
+      ]),
+    );
     expect(add).not.toHaveBeenCalled();
-    expect(overlays.dialogs.map((d) => [d.title, d.message])).toEqual([
-      ["Sign in to report", "Only signed-in users can report a comment. You can flag it to hide it on this device."],
-    ]);
   });
 
   it("a signed-in user's report is filed and acknowledged", async () => {
     await fx.signIn("u1");
     await open();
     fireEvent.click(within(await openMenu("Theirs")).getByRole("button", { name: "Report" }));
-    await settle();
+    await waitFor(() => expect(overlays.dialogs.map((d) => d.title)).toEqual(["Thanks for your report"]));
     const reports = await fx.store.runQuery({ collection: "user_reports/place_reports/reported_list", filters: [] });
     expect(reports.map((r) => r.data()?.reported_document)).toEqual(["u220260302100000"]);
-    expect(overlays.dialogs.map((d) => d.title)).toEqual(["Thanks for your report"]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup, configure, render } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { BlocProvider } from "../../../src/app/bloc_context";
 import { NavigatorView } from "../../../src/app/navigator_view";
@@ -10,9 +10,13 @@ import { SignInBloc } from "../../../src/blocs/sign_in_bloc";
 import { initLocalization, type Locale } from "../../../src/config/i18n";
 import { overlays } from "../../../src/utils/overlay_store";
 import type { CommunityFixture } from "../../integration/community/platform";
+import { drainMicrotasks } from "../../support/pending";
 
 const translations = (locale: Locale) =>
   JSON.parse(readFileSync(`public/assets/translations/${locale}.json`, "utf8")) as Record<string, string>;
+
+// Screens wait for what they show; on a busy machine a store answer can take a while.
+configure({ asyncUtilTimeout: 10_000 });
 
 let started: Promise<unknown> | null = null;
 
@@ -56,13 +60,12 @@ export async function mountScreen(fx: CommunityFixture, screen: ReactElement): P
   };
 }
 
-/** Lets pending store answers and the redraws they cause run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-  }
+/**
+ * Runs every promise continuation already queued (a store answer, the redraw it causes), for the
+ * few checks that something did not happen once an answer was delivered.
+ */
+export async function drainPending(): Promise<void> {
+  await act(drainMicrotasks);
 }
 
 export { cleanup };

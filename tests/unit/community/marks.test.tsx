@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { fireEvent, screen, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DocumentSnapshot } from "../../../common/store/snapshot";
 import { BookmarkBloc } from "../../../src/blocs/bookmark_bloc";
@@ -11,14 +11,10 @@ import { CommentCount } from "../../../src/widgets/comment_count";
 import { LoveCount } from "../../../src/widgets/love_count";
 import { BuildLoveIcon } from "../../../src/widgets/love_icon";
 import { countText, UNKNOWN_COUNT } from "../../../src/widgets/use_live_doc";
-import {
-  blogDoc,
-  type CommunityFixture,
-  createCommunityFixture,
-  placeDoc,
-  userDoc,
-} from "../../integration/community/platform";
-import { cleanup, type Mounted, mountScreen, settle } from "./harness";
+import { type CommunityFixture, createCommunityFixture } from "../../integration/community/platform";
+import { blogDoc, placeDoc } from "../../support/documents";
+import { userDoc } from "../../support/user_document";
+import { cleanup, type Mounted, mountScreen } from "./harness";
 
 let fx: CommunityFixture;
 let app: Mounted | undefined;
@@ -63,9 +59,12 @@ describe("love and bookmark icons", () => {
     await fx.signIn("u1");
     if (!signedIn) await fx.prefs.setBool("signed_in", false);
     app = await mountScreen(fx, <Marks />);
-    await settle();
-    expect(stateOf("love")).toBe(look);
-    expect(stateOf("bookmark")).toBe(look);
+    await waitFor(() => {
+      // The counts have arrived, so has the user document for a signed-in user.
+      expect(screen.getByTestId("love-count").textContent).toBe("7");
+      expect(stateOf("love")).toBe(look);
+      expect(stateOf("bookmark")).toBe(look);
+    });
   });
 
   it("follow the user document live, and end their subscriptions with the view", async () => {
@@ -82,14 +81,17 @@ describe("love and bookmark icons", () => {
       };
     });
     app = await mountScreen(fx, <Marks />);
-    await settle();
-    expect(screen.getByTestId("love-count").textContent).toBe("7");
-    expect(screen.getByTestId("comment-count").textContent).toBe("2");
+    await waitFor(() => {
+      expect(screen.getByTestId("love-count").textContent).toBe("7");
+      expect(screen.getByTestId("comment-count").textContent).toBe("2");
+      expect(stateOf("love")).toBe("filled");
+    });
 
     await app.registry.get(BookmarkBloc).onLoveIconClick("places", "p1");
-    await settle();
-    expect(stateOf("love")).toBe("outlined");
-    expect(screen.getByTestId("love-count").textContent).toBe("6");
+    await waitFor(() => {
+      expect(stateOf("love")).toBe("outlined");
+      expect(screen.getByTestId("love-count").textContent).toBe("6");
+    });
     expect(open.size).toBe(4);
 
     app.unmount();
@@ -115,9 +117,9 @@ describe("counts not yet known", () => {
   });
 
   it("show a dash, not a zero, while nothing has arrived", async () => {
-    vi.spyOn(fx.store, "watchDoc").mockImplementation(() => () => {});
+    const watchDoc = vi.spyOn(fx.store, "watchDoc").mockImplementation(() => () => {});
     app = await mountScreen(fx, <Marks />);
-    await settle();
+    await waitFor(() => expect(watchDoc.mock.calls.map(([path]) => path)).toContain("places/p1"));
     expect(screen.getByTestId("love-count").textContent).toBe(UNKNOWN_COUNT);
     expect(screen.getByTestId("comment-count").textContent).toBe(UNKNOWN_COUNT);
   });
@@ -127,44 +129,37 @@ describe("saved places tab", () => {
   it("shows a bookmark made on a details screen without a manual refresh, and drops an un-bookmarked one", async () => {
     await fx.signIn("u1");
     app = await mountScreen(fx, <BookmarkPage />);
-    await settle();
     const placesPanel = () => screen.getAllByRole("tabpanel", { hidden: true })[0]!;
-    expect(
+    const names = () =>
       within(placesPanel())
-        .getAllByRole("link")
-        .map((a) => a.textContent),
-    ).toEqual([expect.stringContaining("Lalbagh Fort")]);
+        .queryAllByRole("link")
+        .map((a) => a.textContent ?? "");
+    const bookmarked = async () => (await fx.store.getDoc("users/u1")).data()?.["bookmarked places"];
+    await waitFor(() => expect(names()).toEqual([expect.stringContaining("Lalbagh Fort")]));
 
     // Open Ratargul's details over the tab and bookmark it there.
     const p2 = placeFromSnapshot(await fx.store.getDoc("places/p2"));
     const p1 = placeFromSnapshot(await fx.store.getDoc("places/p1"));
     app.navigator.push(<PlaceDetails place={p2} />);
-    await settle();
-    fireEvent.click(screen.getByRole("button", { name: "Bookmark" }));
-    await settle();
+    fireEvent.click(await screen.findByRole("button", { name: "Bookmark" }));
+    await waitFor(async () => expect(await bookmarked()).toEqual(["p1", "p2"]));
     app.navigator.pop();
-    await settle();
-    const names = () =>
-      within(placesPanel())
-        .queryAllByRole("link")
-        .map((a) => a.textContent ?? "");
-    expect(names()).toEqual([expect.stringContaining("Lalbagh Fort"), expect.stringContaining("Ratargul")]);
+    await waitFor(() =>
+      expect(names()).toEqual([expect.stringContaining("Lalbagh Fort"), expect.stringContaining("Ratargul")]),
+    );
 
     // And un-bookmark Lalbagh Fort on its own details screen.
     app.navigator.push(<PlaceDetails place={p1} />);
-    await settle();
-    fireEvent.click(screen.getByRole("button", { name: "Bookmark" }));
-    await settle();
+    fireEvent.click(await screen.findByRole("button", { name: "Bookmark" }));
+    await waitFor(async () => expect(await bookmarked()).toEqual(["p2"]));
     app.navigator.pop();
-    await settle();
-    expect(names()).toEqual([expect.stringContaining("Ratargul")]);
+    await waitFor(() => expect(names()).toEqual([expect.stringContaining("Ratargul")]));
   });
 
   it("shows the guest empty state on both tabs", async () => {
     await fx.prefs.setBool("guest_user", true);
     app = await mountScreen(fx, <BookmarkPage />);
-    await settle();
-    expect(screen.getByText("Sign in to save your favourite places here.")).toBeTruthy();
+    expect(await screen.findByText("Sign in to save your favourite places here.")).toBeTruthy();
     fireEvent.click(screen.getByRole("tab", { name: "Saved blogs" }));
     expect(screen.getByText("Sign in to save your favourite blogs here.")).toBeTruthy();
   });
@@ -173,8 +168,7 @@ describe("saved places tab", () => {
     await fx.signIn("u1");
     await fx.seed({ "users/u1": userDoc("u1") });
     app = await mountScreen(fx, <BookmarkPage />);
-    await settle();
-    expect(screen.getByText("Save your favourite places here.")).toBeTruthy();
+    expect(await screen.findByText("Save your favourite places here.")).toBeTruthy();
   });
 });
 
@@ -187,15 +181,14 @@ describe("saved blogs tab", () => {
     });
     app = await mountScreen(fx, <BookmarkPage />);
     fireEvent.click(screen.getByRole("tab", { name: "Saved blogs" }));
-    // Long enough for any lazily loaded text helper to have arrived.
-    await settle();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    await settle();
     const blogsPanel = screen.getAllByRole("tabpanel", { hidden: true })[1]!;
+    // The whole row, date and loves included, once the blog and its live count have arrived.
+    await waitFor(() =>
+      expect(within(blogsPanel).getByRole("link").textContent).toBe("Monsoon in Sylhet3 March 20264"),
+    );
     const row = within(blogsPanel).getByRole("link");
     expect(row.getAttribute("href")).toContain("b1");
     expect(within(row).getByRole("heading").textContent).toBe("Monsoon in Sylhet");
-    expect(row.textContent).toBe("Monsoon in Sylhet3 March 20264");
     expect(row.querySelectorAll("p")).toHaveLength(0);
   });
 });

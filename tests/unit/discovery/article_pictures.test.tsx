@@ -3,7 +3,7 @@ import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { renderHtml } from "../../../src/widgets/html_render";
 import { type CommunityFixture, createCommunityFixture } from "../../integration/community/platform";
-import { cleanup, type Mounted, mountScreen, settle } from "../community/harness";
+import { cleanup, type Mounted, mountScreen } from "../community/harness";
 
 let fx: CommunityFixture;
 let app: Mounted | undefined;
@@ -20,7 +20,7 @@ afterEach(() => {
 
 async function showArticle(html: string): Promise<void> {
   app = await mountScreen(fx, <main>{renderHtml(html)}</main>);
-  await settle();
+  await screen.findByRole("main");
 }
 
 describe("pictures inside an article", () => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DocumentData } from "../../../common/store/values";
 import { FeaturedBloc } from "../../../src/blocs/featured_bloc";
 import { placeFromSnapshot } from "../../../src/models/place";
@@ -10,9 +10,10 @@ import { overlays } from "../../../src/utils/overlay_store";
 import { CustomCacheImage } from "../../../src/widgets/custom_cache_image";
 import { Featured } from "../../../src/widgets/featured_places";
 import { PopularPlaces } from "../../../src/widgets/popular_places";
-import { type CommunityFixture, createCommunityFixture, userDoc } from "../../integration/community/platform";
-import { place, placesAt } from "../../integration/discovery/fixture";
-import { cleanup, type Mounted, mountScreen, settle } from "../community/harness";
+import { type CommunityFixture, createCommunityFixture } from "../../integration/community/platform";
+import { placeDoc, placesAt } from "../../support/documents";
+import { userDoc } from "../../support/user_document";
+import { cleanup, drainPending, type Mounted, mountScreen } from "../community/harness";
 
 let fx: CommunityFixture;
 let app: Mounted | undefined;
@@ -29,7 +30,7 @@ afterEach(() => {
 
 const featuredPlaces = (n: number) => {
   const ids = Array.from({ length: n }, (_, i) => String(100 + i));
-  return { ...placesAt(...ids.map((id) => place(id))), "featured/featured_list": { places: ids } };
+  return { ...placesAt(...ids.map((id) => placeDoc(id))), "featured/featured_list": { places: ids } };
 };
 const dots = () => [...screen.getByTestId("featured-dots").children];
 const activeDots = () => dots().filter((dot) => dot.className.includes("active"));
@@ -38,7 +39,7 @@ async function loadFeatured(docs: Record<string, DocumentData>) {
   await fx.seed(docs);
   app = await mountScreen(fx, <Featured />);
   await act(() => app!.registry.get(FeaturedBloc).getData());
-  await settle();
+  await waitFor(() => expect(screen.queryByTestId("loading-featured")).toBeNull());
   return app.registry.get(FeaturedBloc);
 }
 
@@ -87,34 +88,43 @@ describe("place sections and cards", () => {
 
 describe("a state's places", () => {
   it('a state without places shows "no places found" under its capitalised name', async () => {
-    await fx.seed(placesAt(place("a", { state: "Kerala" })));
+    await fx.seed(placesAt(placeDoc("a", { state: "Kerala" })));
     app = await mountScreen(fx, <StateBasedPlaces stateName="Goa" color="#FFCC80" />);
-    await settle();
+    expect(await screen.findByRole("heading", { name: "No places found" })).toBeTruthy();
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("GOA");
-    expect(screen.getByRole("heading", { name: "No places found" })).toBeTruthy();
   });
 });
 
 describe("the place details", () => {
   const openDetails = async (fields: DocumentData = {}) => {
-    await fx.seed({ ...placesAt(place("p1", fields)), "users/u1": userDoc("u1") });
+    await fx.seed({ ...placesAt(placeDoc("p1", fields)), "users/u1": userDoc("u1") });
     const snapshot = await fx.store.getDoc("places/p1");
     app = await mountScreen(fx, <PlaceDetails place={placeFromSnapshot(snapshot)} tag="sp12" />);
-    await settle();
+    await screen.findByRole("region", { name: "Pictures" });
   };
 
   it.each(["Love", "Bookmark"])("a guest's %s tap asks to sign in and changes nothing", async (button) => {
     await fx.prefs.setBool("guest_user", true);
     await openDetails({ loves: 3n });
     fireEvent.click(screen.getByRole("button", { name: button }));
-    await settle();
-    expect(overlays.dialogs.at(-1)?.title).toBe("You are not signed in");
+    await waitFor(() => expect(overlays.dialogs.at(-1)?.title).toBe("You are not signed in"));
     expect((await fx.store.getDoc("places/p1")).data()?.loves).toBe(3n);
     expect((await fx.store.getDoc("users/u1")).data()?.["loved places"]).toEqual([]);
   });
 
   it("carries the card's tag on the carousel and hides the related row for the only place of its state", async () => {
+    const run = fx.store.runQuery.bind(fx.store);
+    const answers: Promise<unknown>[] = [];
+    vi.spyOn(fx.store, "runQuery").mockImplementation((query) => {
+      const answer = run(query);
+      answers.push(answer);
+      return answer;
+    });
     await openDetails({ state: "Goa" });
+    // The related row stays away once the state's places have been answered and drawn.
+    await waitFor(() => expect(answers.length).toBeGreaterThan(0));
+    await Promise.all(answers);
+    await drainPending();
     const carousel = screen.getByRole("region", { name: "Pictures" });
     expect(carousel.dataset.sharedTag).toBe("sp12");
     expect(carousel.querySelectorAll("img")).toHaveLength(3);

@@ -4,7 +4,13 @@ import { openAccountPicker, PICKER_MESSAGE_TYPE } from "../../../src/platform/lo
 
 /** A stand-in for the picker's popup window: it can be closed, and it can be a message's source. */
 function fakePopup() {
-  return { closed: false } as unknown as Window & { closed: boolean };
+  const popup = {
+    closed: false,
+    close() {
+      popup.closed = true;
+    },
+  };
+  return popup as unknown as Window & { closed: boolean };
 }
 
 const message = (data: unknown, origin: string, source: unknown) =>
@@ -35,9 +41,13 @@ describe("the local account picker window", () => {
     await tick();
     expect(outcome).toBeUndefined();
 
+    expect(popup.closed).toBe(false);
+
     message(ok, window.location.origin, popup);
     await tick();
     expect(outcome).toBe("signed-in");
+    // The picker waits for this side to close it, so its closing can never overtake its message.
+    expect(popup.closed).toBe(true);
   });
 
   it("counts a window closed without a choice as a cancel", async () => {

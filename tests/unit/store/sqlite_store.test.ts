@@ -179,7 +179,13 @@ describe("SqliteDocumentStore", () => {
 
     it("builds a composite index added later from the documents already stored", async () => {
       t.store.close();
-      const extra = { name: "test", collectionGroup: "places", equalityField: "state", orderField: "timestamp" };
+      const extra = {
+        name: "test",
+        collectionGroup: "places",
+        equalityField: "state",
+        orderField: "timestamp",
+        orders: ["ASCENDING" as const],
+      };
       const reopened = openStore(t.dir, { compositeIndexes: [extra] });
       try {
         const query = q({

@@ -1,0 +1,5 @@
+/**
+ * Resolves once every promise continuation already queued has run: after a store answer that a
+ * test awaited, whatever its consumer does next with it (microtasks only) is done.
+ */
+export const drainMicrotasks = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
