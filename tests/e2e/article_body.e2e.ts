@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { openStore } from "../../server/store/sqlite_store";
 import { checkA11y, control, expectScreen, tr, usePhone } from "./support";
 
@@ -90,14 +90,16 @@ const HOSTILE = [
 describe("article bodies", () => {
   const phone = usePhone({ guest: true });
 
-  beforeAll(async () => {
+  /** Opens the blog of embeds and pictures, put into this test's fresh store. */
+  async function openFragments(): Promise<Page> {
     await seedBlog(phone.server.dataDir, "fragments", FRAGMENTS);
-    await seedBlog(phone.server.dataDir, "hostile", HOSTILE);
-  });
+    await openArticle(phone.page, `${phone.server.url}/blog/fragments`);
+    await body(phone.page).getByText("Last").waitFor({ state: "visible" });
+    return phone.page;
+  }
 
   it("keep YouTube and Vimeo frames as players, drop other frames, hand a bare video 'null', at 16:9 in the column", async () => {
-    const { page, server } = phone;
-    await openArticle(page, `${server.url}/blog/fragments`);
+    const page = await openFragments();
     await expectScreen(page, body(page).getByText("Last"), "article with embeds");
     const players = await body(page)
       .getByTestId("video-player")
@@ -119,7 +121,7 @@ describe("article bodies", () => {
   });
 
   it("give paragraphs and headings 20 px margins, figures none, in the reading style", async () => {
-    const { page } = phone;
+    const page = await openFragments();
     const look = await body(page).evaluate((root) => {
       const margins = (el: Element | null) => {
         const s = getComputedStyle(el!);
@@ -142,7 +144,7 @@ describe("article bodies", () => {
   });
 
   it("open a picture full screen, pinch-zoom it, and close it by its button and by back", async () => {
-    const { page } = phone;
+    const page = await openFragments();
     const before = page.url();
     await body(page).getByRole("button", { name: "figure picture" }).click();
     const viewer = page.getByTestId("full-screen-image");
@@ -172,6 +174,7 @@ describe("article bodies", () => {
 
   it("run nothing from a hostile body: no dialog opens and no request leaves for a foreign host", async () => {
     const { page, server } = phone;
+    await seedBlog(server.dataDir, "hostile", HOSTILE);
     const dialogs: string[] = [];
     const foreign: string[] = [];
     const origin = new URL(server.url).origin;
@@ -211,9 +214,9 @@ describe("article bodies", () => {
 
 describe("the demo articles at 412x915", () => {
   const phone = usePhone({ guest: true });
-  const seen = new Map<string, { players: string[]; overflow: string[]; emptyWatch: boolean }>();
 
-  beforeAll(async () => {
+  it("keep everything within the column and show their videos as players, never an empty heading", async () => {
+    const seen = new Map<string, { players: string[]; overflow: string[]; emptyWatch: boolean }>();
     const { page, server } = phone;
     const paths = [
       ...(await ids(server.dataDir, "places")).map((id) => `/place/${encodeURIComponent(id)}`),
@@ -241,18 +244,13 @@ describe("the demo articles at 412x915", () => {
       }),
     );
     await Promise.all(pages.slice(1).map((tabPage) => tabPage.close()));
-  }, 240_000);
 
-  it("nothing in any body is wider than the column", () => {
     expect(seen.size).toBeGreaterThan(50);
     const wide = [...seen].filter(([, look]) => look.overflow.length > 0).map(([name, look]) => [name, look.overflow]);
     expect(wide).toEqual([]);
-  });
-
-  it("the videos show as players, never as an empty heading", () => {
     expect(seen.get("Taj Mahal")?.players).toEqual(["youtube"]);
     expect(seen.get("Munnar")?.players).toEqual(["vimeo"]);
     expect(seen.get("Ooty Botanical Garden")?.players).toEqual(["network"]);
     expect([...seen].filter(([, look]) => look.emptyWatch).map(([name]) => name)).toEqual([]);
-  });
+  }, 240_000);
 });

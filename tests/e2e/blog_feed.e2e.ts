@@ -1,20 +1,6 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  control,
-  expectScreen,
-  getStarted,
-  launchChromium,
-  openApp,
-  openPhone,
-  type Phone,
-  signInWithNewGoogleAccount,
-  startServer,
-  type TestServer,
-  tab,
-  tap,
-  tr,
-} from "./support";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { control, expectScreen, openApp, type Phone, signedInAtHome, tab, tap, tr, usePhone } from "./support";
 
 const feed = (page: Page) => page.getByRole("list", { name: tr("blogs") }).filter({ visible: true });
 const cards = (page: Page) => feed(page).locator('a[href^="/blog/"]');
@@ -36,51 +22,33 @@ async function openBlogsTab(page: Page): Promise<void> {
   await expectScreen(page, cards(page).first(), "blogs tab");
 }
 
-async function signedIn(browser: Browser, url: string, name: string): Promise<Phone> {
-  const phone = await openPhone(browser);
-  expect(await openApp(phone.page, url)).toBe("sign-in");
-  await signInWithNewGoogleAccount(phone.page, name);
-  await getStarted(phone.page);
-  return phone;
-}
-
 const descending = (values: readonly (number | string)[]) =>
   values.every((value, i) => i === 0 || values[i - 1]! >= value);
 
 describe("the blog feed and a blog's details", () => {
-  let server: TestServer;
-  let browser: Browser;
-  let ana: Phone;
-  let bo: Phone;
-  let firstPath = "";
+  const phone = usePhone({ guest: true });
 
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchChromium()]);
-    [ana, bo] = await Promise.all([
-      signedIn(browser, server.url, "Ana Lima"),
-      signedIn(browser, server.url, "Bo Chen"),
-    ]);
-  });
-  afterAll(async () => {
-    await ana?.context.close();
-    await bo?.context.close();
-    await browser?.close();
-    await server?.close();
-  });
+  /** A returning guest on the Blogs tab. */
+  async function atTheFeed(): Promise<Page> {
+    expect(await openApp(phone.page, phone.server.url)).toBe("home");
+    await openBlogsTab(phone.page);
+    return phone.page;
+  }
 
-  it("the Blogs tab shows the demo feed, most loved first, with a plain-text excerpt", async () => {
-    const { page } = ana;
-    await openBlogsTab(page);
+  /** The address of the feed's first blog. */
+  async function firstBlogPath(page: Page): Promise<string> {
+    return (await cards(page).first().getAttribute("href")) ?? "";
+  }
+
+  it("the Blogs tab shows the demo feed, most loved first, with a plain-text excerpt; the end of the scroll loads five more", async () => {
+    const page = await atTheFeed();
     const shown = await shownCards(page);
     expect(shown).toHaveLength(5);
     expect(descending(shown.map((card) => card.loves))).toBe(true);
-    const first = cards(page).first();
-    expect(await first.locator("p").textContent()).not.toMatch(/<|&amp;/);
-    expect((await first.locator("p").textContent())?.length ?? 0).toBeGreaterThan(20);
-  });
+    const excerpt = (await cards(page).first().locator("p").textContent()) ?? "";
+    expect(excerpt).not.toMatch(/<|&amp;/);
+    expect(excerpt.length).toBeGreaterThan(20);
 
-  it("scrolling to the end loads the next five", async () => {
-    const { page } = ana;
     await feed(page).evaluate((list) => {
       const scroller = list.parentElement!;
       scroller.scrollTop = scroller.scrollHeight;
@@ -90,7 +58,7 @@ describe("the blog feed and a blog's details", () => {
   });
 
   it("the sort menu reorders: Most Recent newest first, Most Popular by loves again", async () => {
-    const { page } = ana;
+    const page = await atTheFeed();
     await tap(page, tr("sort"));
     const menu = page.getByRole("dialog", { name: tr("sort") });
     await expectScreen(page, menu, "sort menu");
@@ -113,13 +81,13 @@ describe("the blog feed and a blog's details", () => {
   });
 
   it("a card opens its details at the blog's own address; back returns to the feed", async () => {
-    const { page } = ana;
+    const page = await atTheFeed();
     const card = cards(page).first();
-    firstPath = (await card.getAttribute("href")) ?? "";
+    const path = await firstBlogPath(page);
     const title = (await card.getByRole("heading").textContent()) ?? "";
     await card.click();
     await expectScreen(page, detailsTitle(page).filter({ hasText: title }), "blog details");
-    expect(new URL(page.url()).pathname).toBe(firstPath);
+    expect(new URL(page.url()).pathname).toBe(path);
     await expect
       .poll(() => page.getByTestId("html-body").filter({ visible: true }).locator("p").count())
       .toBeGreaterThan(1);
@@ -129,22 +97,19 @@ describe("the blog feed and a blog's details", () => {
     expect(new URL(page.url()).pathname).toBe("/");
   });
 
-  it("a blog's address opens it directly, and a love shows live on another phone", async () => {
-    for (const phone of [ana, bo]) {
-      await phone.page.goto(server.url + firstPath);
-      await expectScreen(phone.page, control(phone.page, tr("love")), "blog details from its address");
-    }
-    await expect.poll(() => loveCount(bo.page).textContent()).toMatch(/^\d+$/);
-    const before = Number(await loveCount(bo.page).textContent());
-    await tap(ana.page, tr("love"));
-    await expect.poll(() => control(ana.page, tr("love")).getAttribute("aria-pressed")).toBe("true");
-    await expect.poll(() => loveCount(bo.page).textContent()).toBe(String(before + 1));
-    expect(await control(bo.page, tr("love")).getAttribute("aria-pressed")).toBe("false");
-  });
+  it("a guest's love opens the sign-in dialog; share copies the title and the store link where there is no share sheet", async () => {
+    const page = await atTheFeed();
+    const path = await firstBlogPath(page);
+    await page.goto(phone.server.url + path);
+    await expectScreen(page, control(page, tr("love")), "blog details from its address");
+    await tap(page, tr("love"));
+    const dialog = page.getByRole("alertdialog").or(page.getByRole("dialog"));
+    await expectScreen(page, dialog, "sign-in dialog");
+    expect(await page.getByText(tr("no sign in title")).isVisible()).toBe(true);
+    await tap(page, tr("cancel"));
+    await dialog.waitFor({ state: "hidden" });
 
-  it("share copies the title and the app's store link where the browser has no share sheet", async () => {
-    const { page, context } = ana;
-    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
+    await phone.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: phone.server.url });
     const title = (await detailsTitle(page).textContent()) ?? "";
     const hasShareSheet = await page.evaluate(() => typeof navigator.share === "function");
     await tap(page, tr("share"));
@@ -155,21 +120,25 @@ describe("the blog feed and a blog's details", () => {
     );
   });
 
-  it("a guest's love opens the sign-in dialog", async () => {
-    const guest = await openPhone(browser, { guest: true });
-    try {
-      await guest.page.goto(server.url + firstPath);
-      await expectScreen(guest.page, control(guest.page, tr("love")), "blog details for a guest");
-      await tap(guest.page, tr("love"));
-      await expectScreen(
-        guest.page,
-        guest.page.getByRole("alertdialog").or(guest.page.getByRole("dialog")),
-        "sign-in dialog",
-      );
-      expect(await guest.page.getByText(tr("no sign in title")).isVisible()).toBe(true);
-    } finally {
-      await guest.context.close();
+  it("a love shows live on another phone that has the same blog open", async () => {
+    const page = await atTheFeed();
+    const path = await firstBlogPath(page);
+    const ana: Phone = await phone.anotherPhone();
+    const bo: Phone = await phone.anotherPhone();
+    await Promise.all([
+      signedInAtHome(ana, phone.server.url, "Ana Lima"),
+      signedInAtHome(bo, phone.server.url, "Bo Chen"),
+    ]);
+    for (const person of [ana, bo]) {
+      await person.page.goto(phone.server.url + path);
+      await expectScreen(person.page, control(person.page, tr("love")), "blog details, signed in");
     }
+    await expect.poll(() => loveCount(bo.page).textContent()).toMatch(/^\d+$/);
+    const before = Number(await loveCount(bo.page).textContent());
+    await tap(ana.page, tr("love"));
+    await expect.poll(() => control(ana.page, tr("love")).getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => loveCount(bo.page).textContent()).toBe(String(before + 1));
+    expect(await control(bo.page, tr("love")).getAttribute("aria-pressed")).toBe("false");
     expect(ana.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
   });
 });

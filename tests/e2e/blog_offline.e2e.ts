@@ -27,10 +27,7 @@ async function openFeed(page: Page): Promise<void> {
 
 describe("offline, the blog feed and the blogs opened before", () => {
   const phone = usePhone({ serviceWorkers: "allow", guest: true });
-  let feed: string[] = [];
-  let opened = { path: "", title: "" };
-
-  it("shows the feed and an opened blog, with its pictures, after an offline restart", async () => {
+  it("shows the feed and an opened blog, with its pictures, after an offline restart, also from its address", async () => {
     const { page, context, server } = phone;
     expect(await openApp(page, server.url)).toBe("home");
     await page.evaluate(async () => {
@@ -40,10 +37,10 @@ describe("offline, the blog feed and the blogs opened before", () => {
     await page.reload();
     expect(await waitForFirstScreen(page)).toBe("home");
     await openFeed(page);
-    feed = await hrefs(page);
+    const feed = await hrefs(page);
     expect(feed).toHaveLength(5);
     const card = cards(page).first();
-    opened = { path: feed[0]!, title: (await card.getByRole("heading").textContent()) ?? "" };
+    const opened = { path: feed[0]!, title: (await card.getByRole("heading").textContent()) ?? "" };
     await card.click();
     await page.getByRole("heading", { level: 1, name: opened.title }).waitFor();
     await expect.poll(() => picturesLoaded(page)).toBe(true);
@@ -61,10 +58,7 @@ describe("offline, the blog feed and the blogs opened before", () => {
     await expect.poll(() => body(page).locator("p").count()).toBeGreaterThan(1);
     await expect.poll(() => picturesLoaded(page)).toBe(true);
     await expect.poll(() => page.getByTestId("love-count").filter({ visible: true }).textContent()).toMatch(/^\d+$/);
-  });
 
-  it("opens a blog seen before straight from its address while offline", async () => {
-    const { page, server } = phone;
     await page.goto(server.url + opened.path);
     await expectScreen(page, page.getByRole("heading", { level: 1, name: opened.title }), "blog address offline");
     await expect.poll(() => body(page).locator("p").count()).toBeGreaterThan(1);

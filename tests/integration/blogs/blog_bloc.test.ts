@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BlogBloc, sortFieldOf } from "../../../src/blocs/blog_bloc";
-import { blogDoc } from "../community/platform";
+import { blogDoc } from "../../support/documents";
 import { createDiscoveryFixture, type DiscoveryFixture } from "../discovery/fixture";
 
 let fx: DiscoveryFixture;

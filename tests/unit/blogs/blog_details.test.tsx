@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { fireEvent, screen } from "@testing-library/react";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DocumentSnapshot } from "../../../common/store/snapshot";
 import { blogFromSnapshot } from "../../../src/models/blog";
@@ -7,8 +7,10 @@ import { BlogDetails } from "../../../src/pages/blog_details";
 import { blogShareText, getSourceName } from "../../../src/pages/blog_texts";
 import { BlogPage } from "../../../src/pages/blogs";
 import { overlays } from "../../../src/utils/overlay_store";
-import { blogDoc, type CommunityFixture, createCommunityFixture, userDoc } from "../../integration/community/platform";
-import { cleanup, type Mounted, mountScreen, settle } from "../community/harness";
+import { type CommunityFixture, createCommunityFixture } from "../../integration/community/platform";
+import { blogDoc } from "../../support/documents";
+import { userDoc } from "../../support/user_document";
+import { cleanup, drainPending, type Mounted, mountScreen } from "../community/harness";
 
 describe("the source name", () => {
   it.each([
@@ -57,7 +59,7 @@ afterEach(() => {
 async function openDetails() {
   const blog = blogFromSnapshot(await fx.store.getDoc("blogs/b1"));
   app = await mountScreen(fx, <BlogDetails blog={blog} tag="blogb1" />);
-  await settle();
+  await waitFor(() => expect(screen.getByTestId("love-count").textContent).toBe("4"));
 }
 
 const userLists = async () => {
@@ -75,15 +77,15 @@ describe("BlogDetails", () => {
       screen.getByRole("img", { name: "Monsoon drives" }).closest("[data-shared-tag]")?.getAttribute("data-shared-tag"),
     ).toBe("blogb1");
     expect(screen.getByTestId("love-count").textContent).toBe("4");
-    await vi.waitFor(() => expect(screen.getByTestId("html-body").textContent).toContain("Story"));
+    await waitFor(() => expect(screen.getByTestId("html-body").textContent).toContain("Story"));
   });
 
   it.each(["Love", "Bookmark"])("a guest's %s opens the sign-in dialog and writes nothing", async (button) => {
     await fx.prefs.setBool("guest_user", true);
     await openDetails();
     fireEvent.click(screen.getByRole("button", { name: button }));
-    await settle();
-    expect(overlays.dialogs.map((d) => d.title)).toEqual(["You are not signed in"]);
+    await waitFor(() => expect(overlays.dialogs.map((d) => d.title)).toEqual(["You are not signed in"]));
+    await drainPending();
     expect(await userLists()).toEqual([[], []]);
     expect(screen.getByTestId("love-count").textContent).toBe("4");
   });
@@ -92,19 +94,18 @@ describe("BlogDetails", () => {
     await fx.signIn("u1");
     await openDetails();
     fireEvent.click(screen.getByRole("button", { name: "Love" }));
-    await vi.waitFor(async () => expect(await userLists()).toEqual([["b1"], []]));
-    await vi.waitFor(() => expect(screen.getByTestId("love-count").textContent).toBe("5"));
+    await waitFor(async () => expect(await userLists()).toEqual([["b1"], []]));
+    await waitFor(() => expect(screen.getByTestId("love-count").textContent).toBe("5"));
   });
 
   it("share hands the share text to the phone, and says so when it was copied instead", async () => {
     share.mockResolvedValue("copied");
     await openDetails();
     fireEvent.click(screen.getByRole("button", { name: "Share" }));
-    await settle();
+    await waitFor(() => expect(overlays.toasts.map((toast) => toast.text)).toEqual(["Copied to the clipboard"]));
     expect(share).toHaveBeenCalledWith(
       "Monsoon drives, Check out this app to explore more. App link: https://play.google.com/store/apps/details?id=app.voyana.test",
     );
-    expect(overlays.toasts.map((toast) => toast.text)).toEqual(["Copied to the clipboard"]);
   });
 });
 
@@ -113,14 +114,12 @@ describe("BlogPage", () => {
     fx.cleanup();
     fx = createCommunityFixture();
     app = await mountScreen(fx, <BlogPage />);
-    await settle();
-    expect(screen.getByRole("heading", { name: "No blogs yet" })).toBeTruthy();
+    await waitFor(() => expect(screen.getByRole("heading", { name: "No blogs yet" })).toBeTruthy());
   });
 
   it("lists the feed cards with the plain-text excerpt, the date and the loves", async () => {
     app = await mountScreen(fx, <BlogPage />);
-    await settle();
-    const card = screen.getByRole("link", { name: /Monsoon drives/ });
+    const card = await screen.findByRole("link", { name: /Monsoon drives/ });
     expect(card.getAttribute("href")).toBe("/blog/b1");
     expect(card.textContent).toContain("Story & more");
     expect(card.textContent).not.toContain("<p>");

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { fireEvent, screen } from "@testing-library/react";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderSanitized } from "../../../src/widgets/html_render";
 import { videoPageOf } from "../../../src/widgets/video_player_widget";
 import { type CommunityFixture, createCommunityFixture } from "../../integration/community/platform";
-import { cleanup, type Mounted, mountScreen, settle } from "../community/harness";
+import { cleanup, type Mounted, mountScreen } from "../community/harness";
 
 let fx: CommunityFixture;
 let app: Mounted | undefined;
@@ -26,7 +26,6 @@ afterEach(() => {
 // Chromium. Here the markup is taken as the sanitiser hands it on.
 async function showArticle(html: string): Promise<HTMLElement> {
   app = await mountScreen(fx, <main data-testid="article">{renderSanitized(html)}</main>);
-  await settle();
   return screen.getByTestId("article");
 }
 
@@ -101,11 +100,11 @@ describe("links and pictures in an article", () => {
   it("a tap on a picture opens it full screen; its close button closes it", async () => {
     await showArticle('<figure><img src="/media/blog/b1/2.svg" alt="Stepwell" width="800" height="500"></figure>');
     fireEvent.click(screen.getByRole("button", { name: "Stepwell" }));
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(screen.getByTestId("full-screen-image").getAttribute("src")).toBe("/media/blog/b1/2.svg"),
     );
     expect(app!.navigator.entries).toHaveLength(2);
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
-    await vi.waitFor(() => expect(app!.navigator.entries).toHaveLength(1));
+    await waitFor(() => expect(app!.navigator.entries).toHaveLength(1));
   });
 });
