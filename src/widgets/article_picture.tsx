@@ -31,7 +31,7 @@ export function ArticlePicture(props: { src: string; alt: string; width?: string
       style={style}
       // Named even when the picture failed and only the error look is left.
       aria-label={props.alt || t("picture")}
-      onClick={() => openFullScreenImage(screen, props.src)}
+      onClick={() => openFullScreenImage(screen, props.src, props.alt)}
     >
       <CustomCacheImage imageUrl={props.src === "null" ? undefined : props.src} alt={props.alt} loading="eager" />
     </button>

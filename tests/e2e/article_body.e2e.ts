@@ -170,6 +170,8 @@ describe("article bodies", () => {
     await page.goBack();
     await viewer.waitFor({ state: "detached" });
     await body(page).getByText("Last").waitFor({ state: "visible" });
+    // The viewer's styles come with the app, not as an inline sheet the page's policy refuses.
+    expect(phone.errors.filter((error) => /Content Security Policy/.test(error))).toEqual([]);
   });
 
   it("run nothing from a hostile body: no dialog opens and no request leaves for a foreign host", async () => {
