@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { type FirebaseEmulators, isDemoProject, parseFirebaseEmulators } from "../common/firebase_emulators";
 // biome-ignore lint/style/noRestrictedImports: the app owns this type until it moves to common/
 import type { DeploymentSettings, FirebaseWebConfig } from "../src/config/deployment";
+import { DEFAULT_LIVE_LIMITS, type LiveLimits } from "./store/live_connection";
 
 export type Backend = "local" | "firebase";
 
@@ -28,6 +29,8 @@ export interface ServerConfig {
   googleMapsApiKey: string;
   /** Absolute folder of the built app (vite build output). */
   distDir: string;
+  /** Local backend: what one client address and one live socket may hold. */
+  live: LiveLimits;
   client: ClientSettings;
 }
 
@@ -69,6 +72,8 @@ export const SETTINGS = [
   "FIREBASE_CONFIG",
   "MAP_STYLE_URL",
   "FIREBASE_EMULATORS",
+  "LIVE_SOCKETS_PER_IP",
+  "LIVE_DOCS_PER_SOCKET",
 ] as const;
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -131,6 +136,13 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     problems.push("GOOGLE_MAPS_API_KEY holds characters an API key cannot have");
   }
 
+  const live: LiveLimits = {
+    socketsPerAddress:
+      readCount(read("LIVE_SOCKETS_PER_IP"), "LIVE_SOCKETS_PER_IP", problems) ?? DEFAULT_LIVE_LIMITS.socketsPerAddress,
+    watchesPerSocket:
+      readCount(read("LIVE_DOCS_PER_SOCKET"), "LIVE_DOCS_PER_SOCKET", problems) ?? DEFAULT_LIVE_LIMITS.watchesPerSocket,
+  };
+
   if (problems.length > 0) throw new ConfigError(problems);
 
   return {
@@ -142,6 +154,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     trustProxy: trustProxyText === "true",
     googleMapsApiKey,
     distDir: path.join(repoRoot, "dist"),
+    live,
     client: {
       backend,
       supportEmail,
@@ -151,6 +164,17 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       firebaseEmulators,
     },
   };
+}
+
+/** A whole number of at least 1, or undefined when the setting is empty. */
+function readCount(text: string, name: string, problems: string[]): number | undefined {
+  if (text === "") return undefined;
+  const value = /^\d{1,9}$/.test(text) ? Number(text) : 0;
+  if (value < 1) {
+    problems.push(`${name} must be a whole number of at least 1, not "${text}"`);
+    return undefined;
+  }
+  return value;
 }
 
 function isWebUrl(value: string): boolean {

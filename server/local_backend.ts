@@ -1,3 +1,4 @@
+import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { installAuth } from "./auth";
 import { listensOnLoopbackOnly, type ServerConfig } from "./config";
@@ -5,6 +6,7 @@ import { seedIfEmpty } from "./content/seed";
 import { isSameOrigin } from "./security";
 import { type StoreRoutesOptions, storeRoutes } from "./store/routes";
 import { openStore } from "./store/sqlite_store";
+import { ProfilePictures } from "./uploads/profile_pictures";
 import { uploadRoutes } from "./uploads/routes";
 
 /** Who made a request: the signed-in user, or null for a guest or a stranger. */
@@ -17,7 +19,11 @@ export type ResolveUser = StoreRoutesOptions["resolveUser"];
  */
 export async function registerLocalBackend(app: FastifyInstance, config: ServerConfig): Promise<void> {
   const store = openStore(config.dataDir);
-  app.addHook("onClose", async () => store.close());
+  const pictures = new ProfilePictures(join(config.dataDir, "uploads"), store);
+  app.addHook("onClose", async () => {
+    pictures.close();
+    store.close();
+  });
 
   const seeded = await seedIfEmpty(store);
   if (seeded) app.log.info({ dataDir: config.dataDir }, "seeded the demo content");
@@ -31,7 +37,13 @@ export async function registerLocalBackend(app: FastifyInstance, config: ServerC
 
   // Before every route it protects: the session and anti-forgery hooks cover what follows.
   const { resolveUser } = await installAuth(app, { dataDir: config.dataDir });
-  await app.register(uploadRoutes, { dataDir: config.dataDir, resolveUser });
+  await app.register(uploadRoutes, { pictures, resolveUser });
 
-  await app.register(storeRoutes, { store, hub: store.hub, resolveUser, checkOrigin: isSameOrigin });
+  await app.register(storeRoutes, {
+    store,
+    hub: store.hub,
+    resolveUser,
+    checkOrigin: isSameOrigin,
+    live: config.live,
+  });
 }

@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useState } from "react";
-import { systemBack } from "./app/back_layer";
 import { BlocProvider } from "./app/bloc_context";
 import { NavigatorView } from "./app/navigator_view";
 import { OverlayHost } from "./app/overlay_host";
@@ -23,7 +22,13 @@ export function MyApp(props: { platform: Platform }) {
   });
 
   useEffect(() => {
-    return platform.phone.onBackButton(() => systemBack(navigator));
+    const stopBackButton = platform.phone.onBackButton(() => navigator.back());
+    // Modals the backend draws itself close on a back press too, before the screens under them.
+    const disconnect = platform.backLayers?.connect((close) => navigator.openLayer(close));
+    return () => {
+      stopBackButton();
+      disconnect?.();
+    };
   }, [navigator, platform]);
 
   useEffect(() => () => registry.dispose(), [registry]);

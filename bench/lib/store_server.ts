@@ -34,7 +34,9 @@ if (store.getRaw(`places/${benchPlace(0).timestamp as string}`).dataJson === und
 }
 
 const app = Fastify({ logger: false });
-await app.register(storeRoutes, { store, hub: store.hub, resolveUser: async () => ({ uid: BENCH_USER }) });
+// Every subscriber of the fan-out figure comes from 127.0.0.1: room for all of them.
+const live = { socketsPerAddress: 2_000, watchesPerSocket: 1_000 };
+await app.register(storeRoutes, { store, hub: store.hub, resolveUser: async () => ({ uid: BENCH_USER }), live });
 await app.listen({ port: 0, host: "127.0.0.1" });
 const uncached = Fastify({ logger: false });
 await uncached.register(storeRoutes, {
@@ -42,6 +44,7 @@ await uncached.register(storeRoutes, {
   hub: store.hub,
   resolveUser: async () => ({ uid: BENCH_USER }),
   queryCache: false,
+  live,
 });
 await uncached.listen({ port: 0, host: "127.0.0.1" });
 

@@ -5,7 +5,19 @@
  * documents, in path order.
  */
 import { escapeAttribute, escapeText } from "entities";
-import { type DocumentData, StoreTimestamp } from "../../common/store/values";
+import type {
+  ADS_SWITCH,
+  BLOGS,
+  FEATURED,
+  NOTIFICATIONS,
+  PLACE_COMMENTS,
+  PLACES,
+  STATES,
+  TRAVEL_GUIDES,
+  USER_COUNTER,
+} from "../../common/schema/collections";
+import type { CollectionSchema, NewDocument } from "../../common/schema/define";
+import { StoreTimestamp } from "../../common/store/values";
 import { mediaUrl } from "./artwork";
 import {
   BLOG_SCHEDULE,
@@ -72,7 +84,10 @@ function placeDescription(row: PlaceRow, id: string): string {
   ].join("");
 }
 
-function travelGuide(row: PlaceRow): DocumentData {
+/** The fields of a demo document: keys of its collection's table, each of its type. */
+type Fields<S extends CollectionSchema> = Partial<NewDocument<S>>;
+
+function travelGuide(row: PlaceRow): Fields<typeof TRAVEL_GUIDES> {
   const [startName, startLat, startLng] = row.start;
   const town = townOf(row);
   return {
@@ -116,7 +131,7 @@ function reviews(place: Scheduled<PlaceRow>): ContentDocument[] {
         "image url": mediaUrl("avatar", uid, 1),
         timestamp,
         uid,
-      },
+      } satisfies Fields<typeof PLACE_COMMENTS>,
     });
   }
   return out;
@@ -143,7 +158,7 @@ function placeDocuments(place: Scheduled<PlaceRow>): ContentDocument[] {
         "comments count": BigInt(comments.length),
         date: displayDate(place.created),
         timestamp: id,
-      },
+      } satisfies Fields<typeof PLACES>,
     },
     ...comments,
     { path: `places/${id}/travel guide/${id}`, data: travelGuide(row) },
@@ -171,7 +186,7 @@ function blogDocument({ row, id, created }: Scheduled<BlogRow>): ContentDocument
       source: row.source,
       date: displayDate(created),
       timestamp: id,
-    },
+    } satisfies Fields<typeof BLOGS>,
   };
 }
 
@@ -181,7 +196,7 @@ export function buildDemoDocuments(): ContentDocument[] {
     ...BLOG_SCHEDULE.map(blogDocument),
     ...STATE_SCHEDULE.map(({ row, id, timestamp }) => ({
       path: `states/${id}`,
-      data: { name: row.name, thumbnail: mediaUrl("state", id, 1), timestamp },
+      data: { name: row.name, thumbnail: mediaUrl("state", id, 1), timestamp } satisfies Fields<typeof STATES>,
     })),
     ...NOTIFICATION_SCHEDULE.map(({ row: [title, body], id, created }) => ({
       path: `notifications/${id}`,
@@ -190,11 +205,14 @@ export function buildDemoDocuments(): ContentDocument[] {
         description: body,
         created_at: StoreTimestamp.fromDate(created),
         timestamp: id,
-      },
+      } satisfies Fields<typeof NOTIFICATIONS>,
     })),
-    { path: "featured/featured_list", data: { places: FEATURED_KEYS.map(placeIdOf) } },
-    { path: "admin/ads", data: { ads_enabled: false } },
-    { path: "item_count/users_count", data: { count: 0n } },
+    {
+      path: "featured/featured_list",
+      data: { places: FEATURED_KEYS.map(placeIdOf) } satisfies Fields<typeof FEATURED>,
+    },
+    { path: "admin/ads", data: { ads_enabled: false } satisfies Fields<typeof ADS_SWITCH> },
+    { path: "item_count/users_count", data: { count: 0n } satisfies Fields<typeof USER_COUNTER> },
   ];
   return docs.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
 }

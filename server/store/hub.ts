@@ -1,7 +1,13 @@
 /**
  * Live document subscriptions: each subscriber gets the current snapshot at once and a new one
- * after every committed change of its document. A change is read and serialised once and the
- * same text goes to every subscriber of that document, so fan-out costs one send per socket.
+ * after every committed change of its document.
+ *
+ * A change is read and serialised once, right after its commit, and the same text goes to every
+ * subscriber of that document. The deliveries themselves run later, in slices of a few
+ * milliseconds on the event loop: the commit's own answer goes out first, and other requests
+ * are served between two slices however many subscribers a document has. Changes are delivered
+ * in commit order; a subscriber that joins while a change is still being delivered already has
+ * the newer document from its first snapshot and is left out of that change.
  */
 import { DocumentSnapshot } from "../../common/store/snapshot";
 import { decodeData } from "../../common/store/wire";
@@ -9,10 +15,11 @@ import type { RawDoc, SqliteDocumentStore } from "./sqlite_store";
 
 export type Unsubscribe = () => void;
 
-/** One snapshot as the hub hands it out: its wire JSON, and the decoded form on demand. */
+/** One snapshot as the hub hands it out: its wire JSON, and other forms on demand, each made once. */
 export class LiveDoc {
   private decoded: DocumentSnapshot | undefined;
   private text: string | undefined;
+  private frame: Buffer | undefined;
 
   constructor(private readonly raw: RawDoc) {}
 
@@ -29,6 +36,12 @@ export class LiveDoc {
     return this.text;
   }
 
+  /** The live channel's change message for this snapshot, encoded once for every connection. */
+  get changeFrame(): Buffer {
+    this.frame ??= Buffer.from(`{"type":"snapshot","doc":${this.json}}`);
+    return this.frame;
+  }
+
   snapshot(): DocumentSnapshot {
     this.decoded ??= new DocumentSnapshot(
       this.raw.path,
@@ -40,9 +53,29 @@ export class LiveDoc {
 
 export type LiveListener = (doc: LiveDoc) => void;
 
+interface Subscription {
+  readonly listener: LiveListener;
+  active: boolean;
+}
+
+/** One change on its way to the subscribers the document had when it was committed. */
+interface Delivery {
+  readonly doc: LiveDoc;
+  readonly to: readonly Subscription[];
+  next: number;
+}
+
+/** How long one slice of deliveries may hold the event loop. */
+const SLICE_MS = 2;
+/** Deliveries between two looks at the clock. */
+const CLOCK_EVERY = 32;
+
 export class LiveHub {
-  private readonly byPath = new Map<string, Set<LiveListener>>();
+  private readonly byPath = new Map<string, Set<Subscription>>();
   private readonly stopListening: Unsubscribe;
+  private readonly queue: Delivery[] = [];
+  private scheduled: ReturnType<typeof setImmediate> | undefined;
+  private idleWaiters: (() => void)[] = [];
 
   constructor(private readonly store: SqliteDocumentStore) {
     this.stopListening = store.onCommit((paths) => this.publish(paths));
@@ -50,40 +83,85 @@ export class LiveHub {
 
   /** Sends the current snapshot before returning, then one after every change, until unsubscribed. */
   subscribe(path: string, listener: LiveListener): Unsubscribe {
-    const raw = this.store.getRaw(path);
-    let listeners = this.byPath.get(path);
-    if (listeners === undefined) {
-      listeners = new Set();
-      this.byPath.set(path, listeners);
+    const doc = this.current(path);
+    let subscriptions = this.byPath.get(path);
+    if (subscriptions === undefined) {
+      subscriptions = new Set();
+      this.byPath.set(path, subscriptions);
     }
-    // A wrapper per subscription, so the same function subscribed twice is two subscriptions.
-    const entry: LiveListener = (doc) => listener(doc);
-    listeners.add(entry);
-    deliver(entry, new LiveDoc(raw));
+    // An entry per subscription, so the same function subscribed twice is two subscriptions.
+    const subscription: Subscription = { listener, active: true };
+    subscriptions.add(subscription);
+    deliver(listener, doc);
     return () => {
+      if (!subscription.active) return;
+      subscription.active = false;
       const set = this.byPath.get(path);
       if (set === undefined) return;
-      set.delete(entry);
+      set.delete(subscription);
       if (set.size === 0) this.byPath.delete(path);
     };
+  }
+
+  /** The document as it is now, in the form subscribers get. */
+  current(path: string): LiveDoc {
+    return new LiveDoc(this.store.getRaw(path));
   }
 
   subscriberCount(path: string): number {
     return this.byPath.get(path)?.size ?? 0;
   }
 
+  /** Resolves once every change committed so far has been delivered. */
+  idle(): Promise<void> {
+    if (this.queue.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
   close(): void {
     this.stopListening();
     this.byPath.clear();
+    this.queue.length = 0;
+    if (this.scheduled !== undefined) clearImmediate(this.scheduled);
+    this.scheduled = undefined;
+    this.wakeIdle();
   }
 
   private publish(paths: readonly string[]): void {
     for (const path of paths) {
-      const listeners = this.byPath.get(path);
-      if (listeners === undefined) continue;
-      const doc = new LiveDoc(this.store.getRaw(path));
-      for (const listener of [...listeners]) deliver(listener, doc);
+      const subscriptions = this.byPath.get(path);
+      if (subscriptions === undefined) continue;
+      this.queue.push({ doc: this.current(path), to: [...subscriptions], next: 0 });
     }
+    if (this.queue.length > 0) this.scheduled ??= setImmediate(() => this.deliverSlice());
+  }
+
+  private deliverSlice(): void {
+    this.scheduled = undefined;
+    const deadline = performance.now() + SLICE_MS;
+    let sinceClock = 0;
+    while (this.queue.length > 0) {
+      const delivery = this.queue[0]!;
+      while (delivery.next < delivery.to.length) {
+        const subscription = delivery.to[delivery.next++]!;
+        if (subscription.active) deliver(subscription.listener, delivery.doc);
+        if (++sinceClock === CLOCK_EVERY) {
+          sinceClock = 0;
+          if (performance.now() >= deadline) {
+            this.scheduled = setImmediate(() => this.deliverSlice());
+            return;
+          }
+        }
+      }
+      this.queue.shift();
+    }
+    this.wakeIdle();
+  }
+
+  private wakeIdle(): void {
+    const waiters = this.idleWaiters;
+    this.idleWaiters = [];
+    for (const wake of waiters) wake();
   }
 }
 

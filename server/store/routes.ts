@@ -5,7 +5,8 @@
  *   GET  /api/query?q=<JSON wire query>     -> {"docs": [snapshot...]}
  *   POST /api/commit {"writes": [write...]} -> {"ok": true}
  *   WS   /api/live  {"type":"watch","id","path"} / {"type":"unwatch","id"}
- *                   <- {"type":"snapshot","id","doc"} / {"type":"error","id","error"}
+ *                   <- {"type":"snapshot","id"?,"doc"} / {"type":"error","id","error"}
+ *                   (common/store/live_protocol.ts; live_connection.ts holds one socket's watches)
  *
  * Reads are GETs so the service worker can cache them. Bad input answers 400, a write without a
  * signed-in user 401, a refusal of the access rules 403, an update of a missing document 404,
@@ -13,14 +14,20 @@
  */
 import websocket from "@fastify/websocket";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { WebSocket } from "ws";
 import { BadRequestError, StoreError } from "../../common/store/errors";
-import { docPathFromSegments, validateDocPath, validateQuery, validateWrites } from "../../common/store/validate";
+import { LIVE_CLOSE_POLICY, MAX_LIVE_FRAME_BYTES } from "../../common/store/live_protocol";
+import { docPathFromSegments, validateQuery, validateWrites } from "../../common/store/validate";
 import { decodeQuery, decodeWrites } from "../../common/store/wire";
 import type { LiveHub } from "./hub";
+import { DEFAULT_LIVE_LIMITS, LiveConnection, type LiveLimits } from "./live_connection";
 import { QueryCache } from "./query_cache";
 import { checkQuery, checkRead, checkWrites, isPublicPath, type StoreUser } from "./rules";
-import type { Refusal, SqliteDocumentStore } from "./sqlite_store";
+import type { SqliteDocumentStore } from "./sqlite_store";
+
+export { MAX_LIVE_FRAME_BYTES } from "../../common/store/live_protocol";
+
+/** The WebSocket server's options the live channel needs: ws alone takes frames of up to 100 MiB. */
+export const LIVE_SOCKET_OPTIONS = { maxPayload: MAX_LIVE_FRAME_BYTES } as const;
 
 export interface StoreRoutesOptions {
   readonly store: SqliteDocumentStore;
@@ -31,19 +38,26 @@ export interface StoreRoutesOptions {
   readonly checkOrigin?: (request: FastifyRequest) => boolean | Promise<boolean>;
   /** Keeps answers of public queries until their collection changes (on by default). */
   readonly queryCache?: boolean;
+  /** What one client address and one live socket may hold; DEFAULT_LIVE_LIMITS unless given. */
+  readonly live?: LiveLimits;
 }
 
 const DOCS_PREFIX = "/api/docs/";
 /** Firestore takes requests of up to 10 MiB; a batch's JSON is a little larger than its documents. */
 const COMMIT_BODY_LIMIT = 11 * 1024 * 1024;
-const MAX_WATCHES_PER_SOCKET = 1_000;
-const MAX_WATCH_ID_LENGTH = 200;
 const JSON_TYPE = "application/json; charset=utf-8";
 
 export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOptions): Promise<void> {
   const { store, hub, resolveUser } = options;
+  const limits = options.live ?? DEFAULT_LIVE_LIMITS;
   const cache = options.queryCache === false ? undefined : new QueryCache(store);
-  if (!app.hasDecorator("websocketServer")) await app.register(websocket);
+  if (!app.hasDecorator("websocketServer")) {
+    await app.register(websocket, { options: LIVE_SOCKET_OPTIONS });
+  } else if ((app.websocketServer.options.maxPayload ?? Number.POSITIVE_INFINITY) > MAX_LIVE_FRAME_BYTES) {
+    throw new Error("@fastify/websocket was registered without LIVE_SOCKET_OPTIONS: frames would not be capped");
+  }
+  /** Open live sockets by client address. */
+  const openSockets = new Map<string, number>();
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof StoreError) return sendError(reply, error.status, error.message);
@@ -115,94 +129,21 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
       },
     },
     (socket, request) => {
-      new LiveConnection(socket, hub, () => resolveUser(request)).start();
+      const address = request.ip;
+      const open = openSockets.get(address) ?? 0;
+      if (open >= limits.socketsPerAddress) {
+        socket.close(LIVE_CLOSE_POLICY, "too many live connections from this address");
+        return;
+      }
+      openSockets.set(address, open + 1);
+      socket.once("close", () => {
+        const left = (openSockets.get(address) ?? 1) - 1;
+        if (left > 0) openSockets.set(address, left);
+        else openSockets.delete(address);
+      });
+      new LiveConnection(socket, hub, () => resolveUser(request), limits).start();
     },
   );
-}
-
-/**
- * One live socket and its watches by client id. The user is looked up for each watch of a private
- * document (their own user document), so a session ended since the socket opened is noticed.
- */
-class LiveConnection {
-  private readonly watches = new Map<string, () => void>();
-  /** Messages are handled one after another, so an unwatch never overtakes its watch. */
-  private queue: Promise<void> = Promise.resolve();
-  private closed = false;
-
-  constructor(
-    private readonly socket: WebSocket,
-    private readonly hub: LiveHub,
-    private readonly resolveUser: () => Promise<StoreUser | null>,
-  ) {}
-
-  start(): void {
-    this.socket.on("message", (data, isBinary) => {
-      const text = isBinary ? undefined : data.toString();
-      this.queue = this.queue.then(() => this.handle(text)).catch(() => {});
-    });
-    this.socket.on("close", () => {
-      this.closed = true;
-      for (const stop of this.watches.values()) stop();
-      this.watches.clear();
-    });
-    this.socket.on("error", () => {});
-  }
-
-  private async handle(text: string | undefined): Promise<void> {
-    if (this.closed) return;
-    let message: unknown;
-    try {
-      message = text === undefined ? undefined : JSON.parse(text);
-    } catch {
-      return this.sendError(undefined, "a message must be JSON text");
-    }
-    if (typeof message !== "object" || message === null)
-      return this.sendError(undefined, "a message must be an object");
-    const { type, id, path } = message as { type?: unknown; id?: unknown; path?: unknown };
-    if (typeof id !== "string" || id === "" || id.length > MAX_WATCH_ID_LENGTH) {
-      return this.sendError(undefined, `"id" must be a text of 1 to ${MAX_WATCH_ID_LENGTH} characters`);
-    }
-    if (type === "unwatch") {
-      this.stop(id);
-      return;
-    }
-    if (type !== "watch") return this.sendError(id, `unknown message type ${JSON.stringify(type)}`);
-    this.stop(id);
-    let refusal: Refusal | null;
-    try {
-      validateDocPath(path);
-      refusal = isPublicPath(path as string) ? null : checkRead(path as string, await this.currentUser());
-    } catch (error) {
-      return this.sendError(id, error instanceof Error ? error.message : "bad path");
-    }
-    if (refusal !== null) return this.sendError(id, refusal.message);
-    if (this.closed) return;
-    if (this.watches.size >= MAX_WATCHES_PER_SOCKET) {
-      return this.sendError(id, `at most ${MAX_WATCHES_PER_SOCKET} documents may be watched on one connection`);
-    }
-    const prefix = `{"type":"snapshot","id":${JSON.stringify(id)},"doc":`;
-    const stop = this.hub.subscribe(path as string, (doc) => {
-      if (this.socket.readyState === this.socket.OPEN) this.socket.send(`${prefix}${doc.json}}`);
-    });
-    this.watches.set(id, stop);
-  }
-
-  private currentUser(): Promise<StoreUser | null> {
-    return this.resolveUser();
-  }
-
-  private stop(id: string): void {
-    const stop = this.watches.get(id);
-    if (stop === undefined) return;
-    stop();
-    this.watches.delete(id);
-  }
-
-  private sendError(id: string | undefined, error: string): void {
-    if (this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(JSON.stringify(id === undefined ? { type: "error", error } : { type: "error", id, error }));
-  }
 }
 
 /** The document path of a /api/docs/... URL, each segment URL-decoded on its own. */

@@ -3,10 +3,13 @@
  * against the signed-in user before it reaches the store (inside the store's transaction, so
  * the documents read here are the ones the writes apply to).
  *
+ * The keys, their types and who writes each come from the collections' tables
+ * (common/schema/collections.ts).
+ *
  * - Content (places, blogs, states, notifications, featured, admin, travel guides) is read-only,
  *   except the counters below.
- * - A user writes only their own user document: created whole once, with the nine keys and
- *   empty lists; later only "name", "image url" and the four lists (by array union/remove);
+ * - A user writes only their own user document: created whole once, with every key of its table
+ *   and the lists empty; later only the keys its owner writes (the lists by array union/remove);
  *   deleted only once both love lists are empty (each love taken back with its counter step
  *   first), or deleting and creating it again would raise "loves" without end.
  * - A comment is created whole by its author (id = author's uid + its "timestamp", a real UTC
@@ -23,11 +26,28 @@
  *   too, or a love could be withdrawn again and again.
  */
 import { COMMENT_MAX_LENGTH, commentTextTooLong, commentTimestampProblem } from "../../common/comments";
+import {
+  COMMENTS_COUNT,
+  ITEM_COMMENTS,
+  ITEM_KINDS,
+  ITEMS,
+  type ItemKind,
+  LAST_COMMENT,
+  LOVE_LIST,
+  LOVES,
+  REPORT_LISTS,
+  REPORTS,
+  USER_COUNT,
+  USER_COUNTER,
+  USER_COUNTER_PATH,
+  USERS,
+} from "../../common/schema/collections";
+import { type CollectionSchema, hasType, keysOf, keysWrittenBy, TYPE_NAMES } from "../../common/schema/define";
 import { applyWrite } from "../../common/store/apply";
 import { StoreError } from "../../common/store/errors";
 import type { FieldTransform } from "../../common/store/transforms";
 import { isTransform } from "../../common/store/validate";
-import { type DocumentData, StoreTimestamp, type StoreValue } from "../../common/store/values";
+import type { DocumentData, StoreValue } from "../../common/store/values";
 import type { Write } from "../../common/store/writes";
 import type { Refusal } from "./sqlite_store";
 
@@ -37,19 +57,20 @@ export interface StoreUser {
 
 export type ReadCurrent = (path: string) => DocumentData | undefined;
 
-const CONTENT_KINDS = ["places", "blogs"] as const;
-type Kind = (typeof CONTENT_KINDS)[number];
+type Kind = ItemKind;
 
-const LOVE_KEY: Record<Kind, string> = { places: "loved places", blogs: "loved blogs" };
-const BOOKMARK_KEY: Record<Kind, string> = { places: "bookmarked places", blogs: "bookmarked blogs" };
-const LIST_KEYS = [LOVE_KEY.places, LOVE_KEY.blogs, BOOKMARK_KEY.places, BOOKMARK_KEY.blogs];
-const USER_KEYS = ["name", "email", "uid", "image url", "joining date", ...LIST_KEYS];
-const COMMENT_KEYS = ["name", "comment", "date", "image url", "timestamp", "uid"];
-const REPORT_KEYS = ["reporter_uid", "reported_uid", "reported_at", "reported_document", "timestamp"];
-const REPORT_PARENTS = ["place_reports", "blog_reports"];
-const USER_COUNTER = "item_count/users_count";
-/** The place's field that names the comment its "comments count" step belongs to. */
-const LAST_COMMENT = "last comment";
+const USER_KEYS: readonly string[] = keysOf(USERS);
+/** The user's love and bookmark lists: they change only by array union and array remove. */
+const LIST_KEYS: readonly string[] = USER_KEYS.filter(
+  (key) => USERS.fields[key as keyof typeof USERS.fields].type === "texts",
+);
+const USER_EDITABLE_KEYS: readonly string[] = keysWrittenBy(USERS, "owner");
+const REPORT_KEYS: readonly string[] = keysOf(REPORTS);
+const REPORT_PARENTS: readonly string[] = REPORT_LISTS.id.only;
+
+/** The field's spec in a table, or undefined for a key the table does not list. */
+const fieldOf = (schema: CollectionSchema, key: string) =>
+  Object.hasOwn(schema.fields, key) ? schema.fields[key] : undefined;
 
 type Target =
   | { type: "user"; uid: string }
@@ -62,8 +83,8 @@ type Target =
 function classify(path: string): Target {
   const s = path.split("/");
   if (s.length === 2 && s[0] === "users") return { type: "user", uid: s[1]! };
-  if (path === USER_COUNTER) return { type: "userCounter" };
-  const kind = CONTENT_KINDS.find((k) => k === s[0]);
+  if (path === USER_COUNTER_PATH) return { type: "userCounter" };
+  const kind = ITEM_KINDS.find((k) => k === s[0]);
   if (kind !== undefined && s.length === 2) return { type: "item", kind, id: s[1]! };
   if (kind !== undefined && s.length === 4 && s[2] === "comments") {
     return { type: "comment", kind, itemId: s[1]!, id: s[3]! };
@@ -145,7 +166,7 @@ function checkWrite(write: Write, before: DocumentData | undefined, user: StoreU
     case "item":
       return checkItemWrite(write, target.kind);
     case "comment":
-      return checkCommentWrite(write, before, user, target.id, now);
+      return checkCommentWrite(write, before, user, target.kind, target.id, now);
     case "report":
       return checkReportWrite(write, before, user);
   }
@@ -154,7 +175,7 @@ function checkWrite(write: Write, before: DocumentData | undefined, user: StoreU
 function checkUserWrite(write: Write, before: DocumentData | undefined, user: StoreUser): Refusal | null {
   switch (write.kind) {
     case "delete":
-      for (const key of [LOVE_KEY.places, LOVE_KEY.blogs]) {
+      for (const key of Object.values(LOVE_LIST)) {
         if (idList(before?.[key]).length > 0) {
           return refuse(
             `take back every love in "${key}" (each with its "loves" step) before deleting your user document`,
@@ -168,35 +189,30 @@ function checkUserWrite(write: Write, before: DocumentData | undefined, user: St
       if (keys !== null) return keys;
       const d = write.data;
       if (d.uid !== user.uid) return refuse('a new user document must carry the writer\'s id in "uid"');
-      for (const key of ["name", "joining date"]) {
-        if (typeof d[key] !== "string") return refuse(`"${key}" of a user document must be text`);
-      }
-      // Some provider accounts (Facebook's, notably) share no e-mail address.
-      if (typeof d.email !== "string" && d.email !== null) {
-        return refuse('"email" of a user document must be text or null');
-      }
-      if (typeof d["image url"] !== "string" && d["image url"] !== null) {
-        return refuse('"image url" of a user document must be text or null');
-      }
-      for (const key of LIST_KEYS) {
-        const list = d[key];
-        if (!Array.isArray(list) || list.length > 0) return refuse(`"${key}" of a new user document must be empty`);
+      for (const key of USER_KEYS) {
+        const field = fieldOf(USERS, key)!;
+        if (field.type === "texts") {
+          const list = d[key];
+          if (!Array.isArray(list) || list.length > 0) return refuse(`"${key}" of a new user document must be empty`);
+        } else if (!hasType(field.type, d[key]!)) {
+          return refuse(`"${key}" of a user document must be ${TYPE_NAMES[field.type]}`);
+        }
       }
       return null;
     }
     case "update":
       for (const [key, value] of Object.entries(write.data)) {
-        if (key === "name") {
-          if (typeof value !== "string") return refuse('"name" must be text');
-        } else if (key === "image url") {
-          if (typeof value !== "string" && value !== null) return refuse('"image url" must be text or null');
-        } else if (LIST_KEYS.includes(key)) {
+        const field = fieldOf(USERS, key);
+        if (field === undefined || !USER_EDITABLE_KEYS.includes(key)) {
+          return refuse(`"${key}" of a user document may not be changed`);
+        }
+        if (LIST_KEYS.includes(key)) {
           if (!isTransform(value) || value.transform === "increment") {
             return refuse(`"${key}" changes only by array union or array remove`);
           }
           if (!value.values.every((v) => typeof v === "string")) return refuse(`"${key}" holds only item ids (text)`);
-        } else {
-          return refuse(`"${key}" of a user document may not be changed`);
+        } else if (isTransform(value) || !hasType(field.type, value)) {
+          return refuse(`"${key}" must be ${TYPE_NAMES[field.type]}`);
         }
       }
       return null;
@@ -207,12 +223,14 @@ function checkUserCounterWrite(write: Write, before: DocumentData | undefined): 
   switch (write.kind) {
     case "set": {
       if (before !== undefined) return refuse("the user counter exists already");
-      const keys = exactKeys(write.data, ["count"], "the user counter");
+      const keys = exactKeys(write.data, keysOf(USER_COUNTER), "the user counter");
       if (keys !== null) return keys;
-      return write.data.count === 0n ? null : refuse('the user counter is created with "count" = 0');
+      return write.data.count === USER_COUNTER.fields.count.default
+        ? null
+        : refuse('the user counter is created with "count" = 0');
     }
     case "update": {
-      const keys = exactKeys(write.data, ["count"], "a change of the user counter");
+      const keys = exactKeys(write.data, keysOf(USER_COUNTER), "a change of the user counter");
       if (keys !== null) return keys;
       const step = incrementBy(write.data.count);
       return step === 1n ? null : refuse('"count" of the user counter moves only by an increment of +1');
@@ -224,10 +242,11 @@ function checkUserCounterWrite(write: Write, before: DocumentData | undefined): 
 
 function checkItemWrite(write: Write, kind: Kind): Refusal | null {
   if (write.kind !== "update") return refuse(`documents of "${kind}" are read-only`);
-  const counters = kind === "places" ? ["loves", "comments count"] : ["loves"];
+  const counters: readonly string[] = keysWrittenBy(ITEMS[kind], "counter");
+  const notes: readonly string[] = keysWrittenBy(ITEMS[kind], "counterNote");
   for (const [key, value] of Object.entries(write.data)) {
-    if (kind === "places" && key === LAST_COMMENT) {
-      if (typeof value !== "string") return refuse(`"${LAST_COMMENT}" names a comment by its id (text)`);
+    if (notes.includes(key)) {
+      if (typeof value !== "string") return refuse(`"${key}" names a comment by its id (text)`);
       continue;
     }
     if (!counters.includes(key)) return refuse(`"${key}" of ${kind} documents is read-only`);
@@ -241,9 +260,11 @@ function checkCommentWrite(
   write: Write,
   before: DocumentData | undefined,
   user: StoreUser,
+  kind: Kind,
   id: string,
   now: Date,
 ): Refusal | null {
+  const schema = ITEM_COMMENTS[kind];
   switch (write.kind) {
     case "update":
       return refuse("a comment is never changed");
@@ -252,14 +273,12 @@ function checkCommentWrite(
       return before.uid === user.uid ? null : refuse("only its author may delete a comment");
     case "set": {
       if (before !== undefined) return refuse("a comment is never changed");
-      const keys = exactKeys(write.data, COMMENT_KEYS, "a comment");
+      const keys = exactKeys(write.data, keysOf(schema), "a comment");
       if (keys !== null) return keys;
       const d = write.data;
-      for (const key of COMMENT_KEYS) {
-        // A writer without a picture has no picture address to copy into the comment.
-        if (typeof d[key] !== "string" && !(key === "image url" && d[key] === null)) {
-          return refuse(`"${key}" of a comment must be text`);
-        }
+      for (const key of keysOf(schema)) {
+        const type = schema.fields[key].type;
+        if (!hasType(type, d[key]!)) return refuse(`"${key}" of a comment must be ${TYPE_NAMES[type]}`);
       }
       if (d.uid !== user.uid) return refuse('a comment must carry its author\'s id in "uid"');
       const timestampProblem = commentTimestampProblem(d.timestamp as string, now);
@@ -281,10 +300,10 @@ function checkReportWrite(write: Write, before: DocumentData | undefined, user: 
   if (keys !== null) return keys;
   const d = write.data;
   if (d.reporter_uid !== user.uid) return refuse('a report must carry the reporter\'s id in "reporter_uid"');
-  for (const key of ["reported_uid", "reported_document", "timestamp"]) {
-    if (typeof d[key] !== "string") return refuse(`"${key}" of a report must be text`);
+  for (const key of keysOf(REPORTS)) {
+    const type = REPORTS.fields[key].type;
+    if (!hasType(type, d[key]!)) return refuse(`"${key}" of a report must be ${TYPE_NAMES[type]}`);
   }
-  if (!(d.reported_at instanceof StoreTimestamp)) return refuse('"reported_at" of a report must be a timestamp');
   return null;
 }
 
@@ -296,15 +315,15 @@ function checkCounters(batch: BatchView, user: StoreUser): Refusal | null {
   const userPath = `users/${user.uid}`;
 
   // The user counter moves only with the creation of the writer's user document.
-  if (paths.includes(USER_COUNTER)) {
-    const step = counterStep(batch, USER_COUNTER, "count");
+  if (paths.includes(USER_COUNTER_PATH)) {
+    const step = counterStep(batch, USER_COUNTER_PATH, USER_COUNT);
     if (step !== 0n && !(step === 1n && batch.before(userPath) === undefined && batch.after(userPath) !== undefined)) {
       return refuse("the user counter moves only by +1, together with creating your user document");
     }
   }
 
-  for (const kind of CONTENT_KINDS) {
-    const key = LOVE_KEY[kind];
+  for (const kind of ITEM_KINDS) {
+    const key = LOVE_LIST[kind];
     const before = new Set(idList(batch.before(userPath)?.[key]));
     const afterDoc = batch.after(userPath);
     const after = new Set(idList(afterDoc?.[key]));
@@ -318,7 +337,7 @@ function checkCounters(batch: BatchView, user: StoreUser): Refusal | null {
       for (const id of before) if (!after.has(id)) itemIds.add(id);
     }
     for (const id of itemIds) {
-      const step = counterStep(batch, `${kind}/${id}`, "loves");
+      const step = counterStep(batch, `${kind}/${id}`, LOVES);
       const expected = (after.has(id) ? 1n : 0n) - (before.has(id) ? 1n : 0n);
       if (step === expected) continue;
       // The love of an item that has since been taken down has no counter left to move.
@@ -371,7 +390,7 @@ function checkCommentCounts(batch: BatchView, paths: readonly string[]): Refusal
   }
   for (const id of placeIds) {
     const path = `places/${id}`;
-    const step = counterStep(batch, path, "comments count");
+    const step = counterStep(batch, path, COMMENTS_COUNT);
     const added = created.get(id) ?? [];
     const removed = deleted.get(id) ?? [];
     const lastBefore = batch.before(path)?.[LAST_COMMENT];
@@ -395,7 +414,7 @@ function checkCommentCounts(batch: BatchView, paths: readonly string[]): Refusal
     if (lastAfter !== named[0]) {
       return refuse(`a step of "comments count" of ${path} names its comment in "${LAST_COMMENT}"`);
     }
-    if (asInteger(after?.["comments count"]) < 0n) return refuse(`"comments count" of ${path} cannot go below 0`);
+    if (asInteger(after?.[COMMENTS_COUNT]) < 0n) return refuse(`"comments count" of ${path} cannot go below 0`);
   }
   return null;
 }

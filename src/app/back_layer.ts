@@ -19,23 +19,3 @@ export function cancelAsBack(navigator: StackNavigator) {
     navigator.back();
   };
 }
-
-/**
- * A modal dialog open over the app that the stack does not know: the account picker's frame,
- * which the platform code draws itself. A back press is its own first.
- */
-export function foreignModal(navigator: StackNavigator): HTMLDialogElement | null {
-  if (navigator.topIsLayer) return null;
-  return document.querySelector<HTMLDialogElement>("dialog[open]");
-}
-
-/** Android's back button: closes a foreign modal (as a cancel) if one is open, else one step of the stack. */
-export function systemBack(navigator: StackNavigator): void {
-  const modal = foreignModal(navigator);
-  if (!modal) {
-    navigator.back();
-    return;
-  }
-  // The same request Escape makes; a dialog that does not take it over simply closes.
-  if (modal.dispatchEvent(new Event("cancel", { cancelable: true }))) modal.close();
-}

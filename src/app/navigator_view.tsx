@@ -8,7 +8,6 @@ import {
   useSyncExternalStore,
 } from "react";
 import { flushSync } from "react-dom";
-import { foreignModal } from "./back_layer";
 import styles from "./navigator_view.module.css";
 import type { ScreenEntry, StackNavigator } from "./stack_navigator";
 
@@ -94,8 +93,6 @@ function useEscapeGoesBack(navigator: StackNavigator) {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== "Escape" || event.defaultPrevented || event.isComposing) return;
       if (!navigator.topIsDismissible) return;
-      // A modal the stack does not know handles its own Escape.
-      if (foreignModal(navigator)) return;
       // Handled here, so a native dialog does not also turn the key into its own cancel.
       event.preventDefault();
       navigator.back();

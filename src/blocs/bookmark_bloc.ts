@@ -1,3 +1,5 @@
+import { BOOKMARK_LIST, type ItemKind, LOVE_LIST, type USERS } from "../../common/schema/collections";
+import type { KeyOf } from "../../common/schema/define";
 import { MAX_IN_VALUES } from "../../common/store/query";
 import { collection } from "../../common/store/refs";
 import type { DocumentSnapshot } from "../../common/store/snapshot";
@@ -7,24 +9,15 @@ import { type Place, placeFromSnapshot } from "../models/place";
 import type { Platform } from "../platform/platform";
 import { debugLog } from "../utils/debug_log";
 import { ChangeNotifier } from "./change_notifier";
-import { loveArrayKey, loveWrites } from "./love_writes";
-
-/** The content collection an item lives in: "places" or "blogs". */
-export type ItemKind = string;
+import { loveWrites } from "./love_writes";
 
 const UID_KEY = "uid";
-
-export { loveArrayKey };
-
-/** The user-document array that holds the item ids the user saved, for this kind. */
-export const bookmarkArrayKey = (kind: ItemKind): string =>
-  kind === "places" ? "bookmarked places" : "bookmarked blogs";
 
 /**
  * The item ids held under `key` of a user document. A missing user document fails; a document
  * made before the array existed counts as holding none (array union creates it).
  */
-export function idsOf(user: DocumentSnapshot, key: string): string[] {
+export function idsOf(user: DocumentSnapshot, key: KeyOf<typeof USERS>): string[] {
   const fields = user.data();
   if (fields === undefined) throw new Error(`${user.path} does not exist`);
   const value = fields[key] ?? [];
@@ -52,7 +45,7 @@ export class BookmarkBloc extends ChangeNotifier {
   async onBookmarkIconClick(kind: ItemKind, itemId: string): Promise<void> {
     await this.once(`bookmark:${kind}/${itemId}`, async () => {
       const userPath = await this.userPath();
-      const key = bookmarkArrayKey(kind);
+      const key = BOOKMARK_LIST[kind];
       const saved = idsOf(await this.platform.store.getDoc(userPath), key);
       const change = saved.includes(itemId) ? arrayRemove(itemId) : arrayUnion(itemId);
       await this.platform.store.update(userPath, { [key]: change });
@@ -68,7 +61,7 @@ export class BookmarkBloc extends ChangeNotifier {
   async onLoveIconClick(kind: ItemKind, itemId: string): Promise<void> {
     await this.once(`love:${kind}/${itemId}`, async () => {
       const userPath = await this.userPath();
-      const key = loveArrayKey(kind);
+      const key = LOVE_LIST[kind];
       const loved = idsOf(await this.platform.store.getDoc(userPath), key).includes(itemId);
       await this.platform.store.batch(loveWrites(userPath, kind, itemId, !loved));
     });
@@ -76,17 +69,17 @@ export class BookmarkBloc extends ChangeNotifier {
 
   /** The saved places, in the order they were saved. Rejects when the user document cannot be read. */
   getPlaceData(): Promise<Place[]> {
-    return this.fetchSaved("places", bookmarkArrayKey("places"), placeFromSnapshot);
+    return this.fetchSaved("places", BOOKMARK_LIST.places, placeFromSnapshot);
   }
 
   /** The saved blogs, in the order they were saved. Rejects when the user document cannot be read. */
   getBlogData(): Promise<Blog[]> {
-    return this.fetchSaved("blogs", bookmarkArrayKey("blogs"), blogFromSnapshot);
+    return this.fetchSaved("blogs", BOOKMARK_LIST.blogs, blogFromSnapshot);
   }
 
   private async fetchSaved<T>(
-    collectionName: string,
-    key: string,
+    collectionName: ItemKind,
+    key: KeyOf<typeof USERS>,
     read: (snapshot: DocumentSnapshot) => T,
   ): Promise<T[]> {
     const userPath = await this.userPath();

@@ -1,4 +1,14 @@
 import { formatCommentTimestamp } from "../../common/comments";
+import {
+  COMMENTS_COUNT,
+  ITEM_COMMENTS,
+  type ItemKind,
+  LAST_COMMENT,
+  type PLACES,
+  REPORT_LIST,
+  REPORTS,
+} from "../../common/schema/collections";
+import type { FieldUpdate, NewDocument } from "../../common/schema/define";
 import { collection } from "../../common/store/refs";
 import { increment } from "../../common/store/transforms";
 import { StoreTimestamp } from "../../common/store/values";
@@ -6,15 +16,12 @@ import type { Write } from "../../common/store/writes";
 import type { Platform } from "../platform/platform";
 import { formatInLocale, loadDateLocale } from "../utils/date_format";
 import { openToast1 } from "../utils/toast";
-import type { ItemKind } from "./bookmark_bloc";
 import { ChangeNotifier } from "./change_notifier";
 
 const FLAG_LIST_KEY = "flag_list";
 export const COMMENT_DATE_PATTERN = "dd MMMM yy";
 /** A report's "timestamp": the local time of the report. */
 export const REPORT_TIMESTAMP_PATTERN = "yyyyMMddHHmmss";
-/** The place's field that names the comment of the batch its "comments count" step belongs to. */
-export const LAST_COMMENT_KEY = "last comment";
 
 /**
  * A second comment of the same author on the same item within one second: it would have the
@@ -28,7 +35,8 @@ export class CommentTooSoonError extends Error {
 }
 
 /** The comments sub-collection of a place or blog. */
-export const commentsPath = (kind: ItemKind, itemId: string): string => `${kind}/${itemId}/comments`;
+export const commentsPath = (kind: ItemKind, itemId: string): string =>
+  collection(kind).doc(itemId).collection(ITEM_COMMENTS[kind].path[2]).path;
 
 /** A comment's document id: its author's uid directly followed by its timestamp text. */
 export const commentId = (authorUid: string, timestamp: string): string => `${authorUid}${timestamp}`;
@@ -90,13 +98,15 @@ export class CommentsBloc extends ChangeNotifier {
     const { date, timestamp } = this._getDate();
     const id = commentId(uid, timestamp);
     const path = `${commentsPath(kind, itemId)}/${id}`;
-    const writes: Write[] = [
-      {
-        kind: "set",
-        path,
-        data: { name: name ?? "", comment: text, date, "image url": imageUrl ?? "", timestamp, uid },
-      },
-    ];
+    const data: NewDocument<(typeof ITEM_COMMENTS)[ItemKind]> = {
+      name: name ?? "",
+      comment: text,
+      date,
+      "image url": imageUrl ?? "",
+      timestamp,
+      uid,
+    };
+    const writes: Write[] = [{ kind: "set", path, data }];
     if (kind === "places") writes.push(this.commentInrement(kind, itemId, id));
     try {
       await this.platform.store.batch(writes);
@@ -119,19 +129,18 @@ export class CommentsBloc extends ChangeNotifier {
   /** Files one more report; the report names the comment, not the place or blog that holds it. */
   async reportComment(kind: ItemKind, authorUid: string, commentTimestamp: string): Promise<void> {
     const reporterUid = await this.platform.prefs.getString("uid");
-    const target = collection("user_reports")
-      .doc(kind === "places" ? "place_reports" : "blog_reports")
-      .collection("reported_list");
+    const target = collection(REPORTS.path[0]).doc(REPORT_LIST[kind]).collection(REPORTS.path[2]);
     const now = this.now();
     await loadDateLocale();
     const timestamp = formatInLocale(now, REPORT_TIMESTAMP_PATTERN);
-    await this.platform.store.add(target.path, {
+    const report: NewDocument<typeof REPORTS> = {
       reporter_uid: reporterUid ?? "",
       reported_uid: authorUid,
       reported_at: StoreTimestamp.fromDate(now),
       reported_document: commentId(authorUid, commentTimestamp),
       timestamp,
-    });
+    };
+    await this.platform.store.add(target.path, report);
   }
 
   /**
@@ -155,11 +164,8 @@ export class CommentsBloc extends ChangeNotifier {
   }
 
   private commentStep(kind: ItemKind, itemId: string, by: 1 | -1, ofComment: string): Write {
-    return {
-      kind: "update",
-      path: collection(kind).doc(itemId).path,
-      data: { "comments count": increment(by), [LAST_COMMENT_KEY]: ofComment },
-    };
+    const data: FieldUpdate<typeof PLACES> = { [COMMENTS_COUNT]: increment(by), [LAST_COMMENT]: ofComment };
+    return { kind: "update", path: collection(kind).doc(itemId).path, data };
   }
 
   private async exists(path: string): Promise<boolean> {

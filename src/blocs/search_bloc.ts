@@ -1,3 +1,5 @@
+import type { PLACES } from "../../common/schema/collections";
+import type { KeyOf } from "../../common/schema/define";
 import { collection } from "../../common/store/refs";
 import type { DocumentSnapshot } from "../../common/store/snapshot";
 import { type Place, placeFromSnapshot } from "../models/place";
@@ -10,8 +12,8 @@ const RECENT_KEY = "recent_search_data";
 /** Plain substring test in lower case on the name, then the location; no trimming or folding. */
 export function placeMatches(snapshot: DocumentSnapshot, term: string): boolean {
   const needle = term.toLowerCase();
-  const name = snapshot.get("place name");
-  const location = snapshot.get("location");
+  const name = snapshot.get("place name" satisfies KeyOf<typeof PLACES>);
+  const location = snapshot.get("location" satisfies KeyOf<typeof PLACES>);
   if (typeof name !== "string" || typeof location !== "string") {
     throw new TypeError(`${snapshot.path}: "place name" and "location" must be text`);
   }

@@ -1,6 +1,15 @@
+import {
+  ITEM_KINDS,
+  LOVE_LIST,
+  USER_COUNT,
+  USER_COUNTER,
+  USER_COUNTER_PATH,
+  USERS,
+} from "../../common/schema/collections";
+import type { FieldUpdate, KeyOf, NewDocument } from "../../common/schema/define";
 import { collection } from "../../common/store/refs";
 import { increment } from "../../common/store/transforms";
-import type { DocumentData, StoreValue } from "../../common/store/values";
+import type { StoreValue } from "../../common/store/values";
 import type { Write } from "../../common/store/writes";
 import type { AuthService, ProviderUser, SignInProvider } from "../platform/auth";
 import type { DocumentStore } from "../platform/document_store";
@@ -9,7 +18,7 @@ import type { Platform } from "../platform/platform";
 import type { Preferences } from "../platform/preferences";
 import { debugLog } from "../utils/debug_log";
 import { ChangeNotifier } from "./change_notifier";
-import { loveArrayKey, loveWrites } from "./love_writes";
+import { loveWrites } from "./love_writes";
 
 /** The keys of the session in the preference store. */
 export const SessionKeys = {
@@ -23,8 +32,6 @@ export const SessionKeys = {
   signInProvider: "sign_in_provider",
 } as const;
 
-export const USERS_COLLECTION = "users";
-export const USER_COUNT_PATH = "item_count/users_count";
 export const JOINING_DATE_PATTERN = "dd-MM-yyyy";
 
 /**
@@ -147,11 +154,12 @@ export class SignInBloc extends ChangeNotifier {
   /** Reads the stored profile; a document that lacks one of its five keys fails the read. */
   async getUserDatafromFirebase(uid: string): Promise<void> {
     const snapshot = await this.store.getDoc(userPathOf(uid));
-    const uidValue = requiredText(snapshot.get("uid"), "uid");
-    const name = optionalText(snapshot.get("name"), "name");
-    const email = optionalText(snapshot.get("email"), "email");
-    const imageUrl = optionalText(snapshot.get("image url"), "image url");
-    const joiningDate = optionalText(snapshot.get("joining date"), "joining date");
+    const field = (key: ProfileKey) => snapshot.get(key);
+    const uidValue = requiredText(field("uid"), "uid");
+    const name = optionalText(field("name"), "name");
+    const email = optionalText(field("email"), "email");
+    const imageUrl = optionalText(field("image url"), "image url");
+    const joiningDate = optionalText(field("joining date"), "joining date");
     this.uid = uidValue;
     this.name = name;
     this.email = email;
@@ -172,7 +180,7 @@ export class SignInBloc extends ChangeNotifier {
 
   /** The new user document, whole, with its keys in their stored order. */
   userDocumentWrite(): Write {
-    const data: DocumentData = {
+    const data: NewDocument<typeof USERS> = {
       name: this.name ?? "",
       email: this.email,
       uid: this.requireUid(),
@@ -188,17 +196,18 @@ export class SignInBloc extends ChangeNotifier {
 
   /** The atomic +1 of the users counter; committed only with the user document it counts. */
   increaseUserCount(): Write {
-    return { kind: "update", path: USER_COUNT_PATH, data: { count: increment(1) } };
+    const data: FieldUpdate<typeof USER_COUNTER> = { [USER_COUNT]: increment(1) };
+    return { kind: "update", path: USER_COUNTER_PATH, data };
   }
 
   /** The number of users; a missing counter is created at 0 first, a null count counts as 0. */
   async getTotalUsersCount(): Promise<bigint> {
-    const snapshot = await this.store.getDoc(USER_COUNT_PATH);
+    const snapshot = await this.store.getDoc(USER_COUNTER_PATH);
     if (!snapshot.exists) {
-      await this.store.set(USER_COUNT_PATH, { count: 0n });
+      await this.store.set(USER_COUNTER_PATH, { [USER_COUNT]: USER_COUNTER.fields.count.default });
       return 0n;
     }
-    const count = snapshot.data()?.count;
+    const count = snapshot.data()?.[USER_COUNT];
     return typeof count === "bigint" ? count : 0n;
   }
 
@@ -233,9 +242,8 @@ export class SignInBloc extends ChangeNotifier {
 
   /** Shows the new name and picture at once; the document and preference writes are not waited for. */
   updateUserProfile(newName: string, newImageUrl: string | null): Promise<void> {
-    this.store
-      .update(this.userPath(), { name: newName, "image url": newImageUrl })
-      .catch((error: unknown) => debugLog("profile update not saved", error));
+    const profile: FieldUpdate<typeof USERS> = { name: newName, "image url": newImageUrl };
+    this.store.update(this.userPath(), profile).catch((error: unknown) => debugLog("profile update not saved", error));
     this.prefs.setString(SessionKeys.name, newName).catch((error: unknown) => debugLog("name not saved", error));
     this.prefs
       .setString(SessionKeys.imageUrl, newImageUrl ?? "")
@@ -273,8 +281,8 @@ export class SignInBloc extends ChangeNotifier {
   async deleteUserDatafromDatabase(): Promise<void> {
     const path = this.userPath();
     const user = await this.store.getDoc(path);
-    for (const kind of ["places", "blogs"]) {
-      const loved = user.data()?.[loveArrayKey(kind)];
+    for (const kind of ITEM_KINDS) {
+      const loved = user.data()?.[LOVE_LIST[kind]];
       for (const itemId of Array.isArray(loved) ? loved : []) {
         if (typeof itemId !== "string") continue;
         const itemExists = (await this.store.getDoc(collection(kind).doc(itemId).path)).exists;
@@ -294,7 +302,10 @@ export class SignInBloc extends ChangeNotifier {
   }
 }
 
-const userPathOf = (uid: string): string => collection(USERS_COLLECTION).doc(uid).path;
+/** The keys of the user document the session holds. */
+type ProfileKey = Extract<KeyOf<typeof USERS>, "uid" | "name" | "email" | "image url" | "joining date">;
+
+const userPathOf = (uid: string): string => collection(USERS.path[0]).doc(uid).path;
 
 const emptyToNull = (value: string | null): string | null => (value === null || value === "" ? null : value);
 

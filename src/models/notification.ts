@@ -3,9 +3,10 @@ import { format } from "date-fns";
 import { ar } from "date-fns/locale/ar";
 import { enUS } from "date-fns/locale/en-US";
 import { es } from "date-fns/locale/es";
+import { NOTIFICATIONS } from "../../common/schema/collections";
 import type { DocumentSnapshot } from "../../common/store/snapshot";
 import { currentLocale, type Locale } from "../config/i18n";
-import { FieldReader } from "./read_fields";
+import { MalformedDocumentError, readFields } from "./read_fields";
 
 /** One entry of the notification feed. */
 export interface NotificationModel {
@@ -22,11 +23,8 @@ export function notificationFromSnapshot(
   snapshot: DocumentSnapshot,
   locale: Locale = currentLocale(),
 ): NotificationModel {
-  const f = new FieldReader(snapshot);
-  const title = f.text("title");
-  const description = f.text("description");
-  const createdAt = f.requiredTimestamp("created_at");
-  f.text("timestamp");
+  const { title, description, created_at: createdAt } = readFields(NOTIFICATIONS, snapshot);
+  if (createdAt === undefined) throw new MalformedDocumentError(snapshot.path, "created_at", "a timestamp");
   return Object.freeze({
     title,
     description,

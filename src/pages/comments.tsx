@@ -1,10 +1,10 @@
 import { MessageSquare, RefreshCw, SendHorizontal } from "lucide-react";
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { COMMENT_MAX_LENGTH } from "../../common/comments";
+import type { ItemKind } from "../../common/schema/collections";
 import { collection } from "../../common/store/refs";
 import { useBloc, useNotifier, usePlatform } from "../app/bloc_context";
 import { useScreenContext } from "../app/navigator_view";
-import type { ItemKind } from "../blocs/bookmark_bloc";
 import { CommentsBloc, CommentTooSoonError, commentsPath } from "../blocs/comments_bloc";
 import { PagedQuery } from "../blocs/paged_query";
 import { SignInBloc } from "../blocs/sign_in_bloc";

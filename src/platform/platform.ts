@@ -1,5 +1,6 @@
 import type { Analytics } from "./analytics";
 import type { AuthService } from "./auth";
+import type { BackLayers } from "./back_layers";
 import type { DocumentStore } from "./document_store";
 import type { FileStorage } from "./file_storage";
 import type { PhoneServices } from "./phone";
@@ -17,4 +18,6 @@ export interface Platform {
   readonly analytics: Analytics;
   readonly auth: AuthService;
   readonly storage: FileStorage;
+  /** Present when the backend draws modals of its own over the app (the local account picker's frame). */
+  readonly backLayers?: BackLayers;
 }

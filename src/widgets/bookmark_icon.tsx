@@ -1,5 +1,5 @@
 import { Bookmark } from "lucide-react";
-import type { ItemKind } from "../blocs/bookmark_bloc";
+import type { ItemKind } from "../../common/schema/collections";
 import { MarkSymbol } from "./mark_symbol";
 import styles from "./marks.module.css";
 import { useUserMark } from "./user_marks";

@@ -1,5 +1,5 @@
+import type { ItemKind } from "../../common/schema/collections";
 import { collection } from "../../common/store/refs";
-import type { ItemKind } from "../blocs/bookmark_bloc";
 import { countText, useLiveDoc } from "./use_live_doc";
 
 /**

@@ -1,6 +1,6 @@
 import { Heart } from "lucide-react";
+import type { ItemKind } from "../../common/schema/collections";
 import { collection } from "../../common/store/refs";
-import type { ItemKind } from "../blocs/bookmark_bloc";
 import { useTranslation } from "../config/use_translation";
 import styles from "./marks.module.css";
 import { countText, useLiveDoc } from "./use_live_doc";

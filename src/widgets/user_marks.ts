@@ -1,5 +1,5 @@
+import { BOOKMARK_LIST, type ItemKind, LOVE_LIST } from "../../common/schema/collections";
 import { useBloc } from "../app/bloc_context";
-import { bookmarkArrayKey, type ItemKind, loveArrayKey } from "../blocs/bookmark_bloc";
 import { SignInBloc } from "../blocs/sign_in_bloc";
 import { arrayHolds, useLiveDoc } from "./use_live_doc";
 
@@ -17,6 +17,6 @@ export function useUserMark(
   const watching = isSignedIn && uid ? `users/${uid}` : null;
   const user = useLiveDoc(watching);
   if (watching === null || timestamp === undefined) return false;
-  const key = what === "love" ? loveArrayKey(collectionName) : bookmarkArrayKey(collectionName);
+  const key = what === "love" ? LOVE_LIST[collectionName] : BOOKMARK_LIST[collectionName];
   return arrayHolds(user, key, timestamp);
 }

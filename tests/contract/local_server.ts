@@ -10,7 +10,8 @@ import websocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import WebSocket from "ws";
 import type { Write } from "../../common/store/writes";
-import { storeRoutes } from "../../server/store/routes";
+import type { LiveLimits } from "../../server/store/live_connection";
+import { LIVE_SOCKET_OPTIONS, storeRoutes } from "../../server/store/routes";
 import type { StoreUser } from "../../server/store/rules";
 import { SqliteDocumentStore, type WriteGuard } from "../../server/store/sqlite_store";
 import { LocalDocumentStore, type LocalStoreOptions } from "../../src/platform/local/document_store";
@@ -47,6 +48,8 @@ export interface StoreServerOptions {
   readonly user?: StoreUser | null;
   /** Tells the user from the request itself (its cookies, say), in place of `user`. */
   readonly resolveUser?: (request: FastifyRequest) => Promise<StoreUser | null>;
+  /** The live channel's limits, when a test needs them low. */
+  readonly live?: LiveLimits;
 }
 
 export async function startStoreServer(options: StoreServerOptions): Promise<StoreServer> {
@@ -56,9 +59,14 @@ export async function startStoreServer(options: StoreServerOptions): Promise<Sto
   const user = options.user === undefined ? { uid: CONTRACT_USER } : options.user;
   const app = Fastify({ logger: false });
   // On the root, as the real server does, so the test can reach the live sockets.
-  await app.register(websocket);
+  await app.register(websocket, { options: LIVE_SOCKET_OPTIONS });
   const resolveUser = options.resolveUser ?? (async () => user);
-  await app.register(storeRoutes, { store, hub: store.hub, resolveUser });
+  await app.register(storeRoutes, {
+    store,
+    hub: store.hub,
+    resolveUser,
+    ...(options.live ? { live: options.live } : {}),
+  });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;

@@ -53,6 +53,29 @@ describe("LocalDocumentStore, beyond the contract", () => {
       expect(server.store.hub.subscriberCount("places/b")).toBe(1);
     });
 
+    it("shares one server watch among the subscribers of a document; the last to leave ends it", async () => {
+      await server.store.set("places/p1", { loves: 1n });
+      const first = new SnapshotRecorder();
+      const stopFirst = client.watchDoc("places/p1", first.onNext, first.onError);
+      await first.until((s) => s.get("loves") === 1n, "first has loves 1");
+      // A later subscriber gets the known document at once, without a second watch.
+      const second = new SnapshotRecorder();
+      const stopSecond = client.watchDoc("places/p1", second.onNext, second.onError);
+      await second.until((s) => s.get("loves") === 1n, "second has loves 1");
+      expect(server.store.hub.subscriberCount("places/p1")).toBe(1);
+
+      await server.store.update("places/p1", { loves: increment(1) });
+      await first.until((s) => s.get("loves") === 2n, "first has loves 2");
+      await second.until((s) => s.get("loves") === 2n, "second has loves 2");
+
+      stopFirst();
+      await server.store.update("places/p1", { loves: increment(1) });
+      await second.until((s) => s.get("loves") === 3n, "second has loves 3");
+      expect(first.snapshots.map((s) => s.get("loves"))).not.toContain(3n);
+      stopSecond();
+      await expect.poll(() => server.store.hub.subscriberCount("places/p1")).toBe(0);
+    });
+
     it("resubscribes after the server drops the socket, and the subscriber sees the current value", async () => {
       await server.store.set("places/p1", { loves: 1n });
       const recorder = watch(client, "places/p1");
@@ -157,6 +180,29 @@ describe("LocalDocumentStore, beyond the contract", () => {
       const gone = await phone.getDoc("users/u1");
       expect([gone.exists, gone.fromCache]).toEqual([false, true]);
       expect((await phone.getDoc("places/p9")).get("loves")).toBe(3n);
+    });
+  });
+
+  describe("with one live socket allowed per address", () => {
+    beforeEach(async () => {
+      server = await startStoreServer({ rules: false, live: { socketsPerAddress: 1, watchesPerSocket: 10 } });
+      client = server.client();
+    });
+
+    it("a client turned away retries, and is live once the other connection has gone", async () => {
+      await server.store.set("places/p1", { loves: 1n });
+      const first = watch(client, "places/p1");
+      await first.until((s) => s.exists, "the first client is live");
+      const other = server.client({ reconnectDelayMs: 10, maxReconnectDelayMs: 40 });
+      const turnedAway = watch(other, "places/p1");
+      // Read once while its socket is refused.
+      await turnedAway.until((s) => s.get("loves") === 1n, "the document read once");
+      client.close();
+      await server.store.update("places/p1", { loves: increment(1) });
+      await turnedAway.until((s) => s.get("loves") === 2n, "the other client after the first has gone");
+      await server.store.update("places/p1", { loves: increment(1) });
+      await turnedAway.until((s) => s.get("loves") === 3n, "live, not read once");
+      expect(turnedAway.errors).toEqual([]);
     });
   });
 

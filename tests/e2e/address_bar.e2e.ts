@@ -5,13 +5,13 @@ import {
   control,
   expectScreen,
   openApp,
-  openPhone,
   signInWithNewGoogleAccount,
   tab,
   tap,
   tr,
-  useSharedPhone,
+  usePhone,
   waitForFirstScreen,
+  waitForSettled,
 } from "./support";
 import {
   addressOf,
@@ -21,7 +21,6 @@ import {
   firstPlace,
   openFirstPlace,
   PATIENCE,
-  screenChangeDone,
   tapBackToHome,
 } from "./support/steps";
 
@@ -45,7 +44,7 @@ async function expectPlaceAt(page: Page, place: { name: string; path: string }):
 }
 
 describe("the address bar names the screen shown", () => {
-  const phone = useSharedPhone({ guest: true });
+  const phone = usePhone({ guest: true });
 
   it("a place opened from its address: back shows home at /, and a reload stays home", async () => {
     const { page, server, errors } = phone;
@@ -67,7 +66,8 @@ describe("the address bar names the screen shown", () => {
   });
 
   it("the browser's back and forward keep the address and the screen in step", async () => {
-    const { page, errors } = phone;
+    const { page, server, errors } = phone;
+    expect(await openApp(page, server.url)).toBe("home");
     const place = await openFirstPlace(page);
 
     await page.goBack();
@@ -79,7 +79,7 @@ describe("the address bar names the screen shown", () => {
     await expectAddress(page, place.path);
 
     // A screen under the place keeps the place's address, and back and forward walk through both.
-    await screenChangeDone(page);
+    await waitForSettled(page);
     await tap(page, tr("user reviews"));
     await control(page, tr("reload")).waitFor(PATIENCE);
     expect(await addressOf(page)).toBe(place.path);
@@ -103,7 +103,8 @@ describe("the address bar names the screen shown", () => {
   });
 
   it("a reload on a place shows that place, and back from it shows home at /", async () => {
-    const { page, errors } = phone;
+    const { page, server, errors } = phone;
+    expect(await openApp(page, server.url)).toBe("home");
     const place = await openFirstPlace(page);
     await page.reload();
     await expectPlaceAt(page, place);
@@ -112,7 +113,8 @@ describe("the address bar names the screen shown", () => {
   });
 
   it("back on another tab changes the tab, not the address", async () => {
-    const { page } = phone;
+    const { page, server } = phone;
+    expect(await openApp(page, server.url)).toBe("home");
     await tab(page, tr("states")).click();
     await expect.poll(() => tab(page, tr("states")).getAttribute("aria-selected"), PATIENCE).toBe("true");
     expect(await addressOf(page)).toBe("/");
@@ -123,19 +125,19 @@ describe("the address bar names the screen shown", () => {
 });
 
 describe("a new user who follows a place's address", () => {
-  const phone = useSharedPhone({ guest: true });
+  // The newcomer's phone; a returning guest's phone on the same server finds the place to share.
+  const phone = usePhone();
 
   /** A place's name and address, read from a returning guest's explore screen. */
   async function sharedPlace(): Promise<{ name: string; path: string }> {
-    expect(await openApp(phone.page, phone.server.url)).toBe("home");
-    return firstPlace(phone.page);
+    const { page } = await phone.anotherPhone({ guest: true });
+    expect(await openApp(page, phone.server.url)).toBe("home");
+    return firstPlace(page);
   }
 
   it("as a guest: sign-in page, skip, intro, and then that place; back leads home at /", async () => {
-    const { browser, server } = phone;
+    const { page, server, errors } = phone;
     const place = await sharedPlace();
-    const newcomer = await openPhone(browser);
-    const { page, errors } = newcomer;
     await page.goto(`${server.url}${place.path}`);
     expect(await waitForFirstScreen(page)).toBe("sign-in");
     await tap(page, tr("skip"));
@@ -149,14 +151,11 @@ describe("a new user who follows a place's address", () => {
     expect(await control(page, tr("skip")).isVisible()).toBe(false);
     expect(await control(page, tr("get started")).isVisible()).toBe(false);
     expect(errors).toEqual([]);
-    await newcomer.context.close();
   });
 
   it("signing in with Google: the done screen, the intro, and then that place; logging out later shows the sign-in page at /", async () => {
-    const { browser, server } = phone;
-    const place = await firstPlace(phone.page);
-    const newcomer = await openPhone(browser);
-    const { page, errors } = newcomer;
+    const { page, server, errors } = phone;
+    const place = await sharedPlace();
     await page.goto(`${server.url}${place.path}`);
     expect(await waitForFirstScreen(page)).toBe("sign-in");
     await signInWithNewGoogleAccount(page, "Lena Park");
@@ -177,6 +176,5 @@ describe("a new user who follows a place's address", () => {
     expect(await waitForFirstScreen(page)).toBe("sign-in");
     expect(await addressOf(page)).toBe("/");
     expect(errors).toEqual([]);
-    await newcomer.context.close();
   });
 });

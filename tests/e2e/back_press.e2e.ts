@@ -10,18 +10,10 @@ import {
   tab,
   tap,
   tr,
-  useSharedPhone,
+  usePhone,
+  waitForSettled,
 } from "./support";
-import {
-  animationsDone,
-  detailsTitle,
-  expectAddress,
-  expectHome,
-  openFirstPlace,
-  PATIENCE,
-  screenChangeDone,
-  signInPrompt,
-} from "./support/steps";
+import { detailsTitle, expectAddress, expectHome, openFirstPlace, PATIENCE, signInPrompt } from "./support/steps";
 
 /** The two back presses a person has in a browser: its back button, and Escape. */
 const BACK_PRESSES: ReadonlyArray<readonly [string, (page: Page) => Promise<unknown>]> = [
@@ -37,14 +29,14 @@ async function backClosesOnly(page: Page, open: () => Promise<void>, overlay: Lo
   for (const [press, pressBack] of BACK_PRESSES) {
     await open();
     await overlay.waitFor({ state: "visible", ...PATIENCE });
-    await animationsDone(page);
+    await waitForSettled(page);
     await expectScreen(page, overlay, what);
     const address = await page.evaluate(() => window.location.pathname);
     await pressBack(page);
     await overlay.waitFor({ state: "hidden", ...PATIENCE });
     await under.waitFor({ state: "visible", ...PATIENCE });
     // Once more, as a person who waits a moment would see it: still there, at the same address.
-    await screenChangeDone(page);
+    await waitForSettled(page);
     expect(await under.isVisible(), `${what}: the screen under it after ${press}`).toBe(true);
     expect(await overlay.isVisible(), `${what}: closed by ${press}`).toBe(false);
     await expectAddress(page, address);
@@ -52,7 +44,7 @@ async function backClosesOnly(page: Page, open: () => Promise<void>, overlay: Lo
 }
 
 describe("a back press with an overlay open closes only that overlay (guest)", () => {
-  const phone = useSharedPhone({ guest: true });
+  const phone = usePhone({ guest: true });
 
   it("the sign-in prompt over a place closes; the place stays, then back leaves it for home", async () => {
     const { page, server, errors } = phone;
@@ -71,7 +63,8 @@ describe("a back press with an overlay open closes only that overlay (guest)", (
   });
 
   it("the sign-in page opened from the prompt closes on back; the prompt does not come back and the place stays", async () => {
-    const { page, errors } = phone;
+    const { page, server, errors } = phone;
+    expect(await openApp(page, server.url)).toBe("home");
     const place = await openFirstPlace(page);
     const title = detailsTitle(page).filter({ hasText: place.name });
     const signInPage = page.getByRole("dialog").filter({ has: control(page, "Sign In with Google") });
@@ -90,9 +83,10 @@ describe("a back press with an overlay open closes only that overlay (guest)", (
   });
 
   it("a comment's options sheet closes on back; the comments stay, and a dialog opened from the sheet closes alone", async () => {
-    const { page, errors } = phone;
+    const { page, server, errors } = phone;
+    expect(await openApp(page, server.url)).toBe("home");
     const place = await openFirstPlace(page);
-    await screenChangeDone(page);
+    await waitForSettled(page);
     await tap(page, tr("user reviews"));
     const comments = page.getByRole("article").filter({ visible: true });
     await expectScreen(page, comments.first(), "comments");
@@ -123,7 +117,8 @@ describe("a back press with an overlay open closes only that overlay (guest)", (
   });
 
   it("the sign-in page opened from the profile tab closes on back; the profile tab stays", async () => {
-    const { page, errors } = phone;
+    const { page, server, errors } = phone;
+    expect(await openApp(page, server.url)).toBe("home");
     await tab(page, tr("profile")).click();
     const login = control(page, tr("login"));
     await expectScreen(page, login, "guest profile");
@@ -139,7 +134,7 @@ describe("a back press with an overlay open closes only that overlay (guest)", (
 });
 
 describe("a back press with an overlay open closes only that overlay (signed in)", () => {
-  const phone = useSharedPhone();
+  const phone = usePhone();
 
   it("the full-screen profile picture and the logout question close; the profile stays", async () => {
     const { page, server, errors } = phone;

@@ -103,6 +103,38 @@ describe("loves and comments between two people", () => {
     expect(bo.errors).toEqual([]);
   });
 
+  it("a details screen follows its documents over one socket, each document watched once", async () => {
+    const { server } = phone;
+    const bo = await signedInPerson(phone, server.url, "Bo Chen");
+    const placePath = await firstPlacePath(bo.page);
+    const page = bo.page;
+    const sockets: { open: boolean; watching: Map<string, string> }[] = [];
+    page.on("websocket", (ws) => {
+      const socket = { open: true, watching: new Map<string, string>() };
+      sockets.push(socket);
+      ws.on("close", () => {
+        socket.open = false;
+      });
+      ws.on("framesent", ({ payload }) => {
+        const message = JSON.parse(String(payload)) as { type: string; id: string; path?: string };
+        if (message.type === "watch") socket.watching.set(message.id, message.path ?? "");
+        if (message.type === "unwatch") socket.watching.delete(message.id);
+      });
+    });
+    await page.goto(server.url + placePath);
+    await expectScreen(page, control(page, tr("love")), "place details");
+    await expect.poll(async () => (await loveCount(page).textContent())?.trim()).toMatch(/^\d+$/);
+
+    const open = sockets.filter((s) => s.open);
+    expect(open).toHaveLength(1);
+    const watched = [...open[0]!.watching.values()];
+    // The love count and the comment count show the place; the heart and the bookmark, Bo's user document.
+    expect(watched).toContain(`places/${placePath.split("/").at(-1)}`);
+    expect(watched.filter((path) => path.startsWith("users/"))).toHaveLength(1);
+    expect(new Set(watched).size).toBe(watched.length);
+    expect(bo.errors).toEqual([]);
+  });
+
   it("search finds a place by part of its name; the bookmarks tab lists what was saved", async () => {
     const { page, server, errors } = phone;
     await signedInAtHome(phone, server.url, "Ana Lima");

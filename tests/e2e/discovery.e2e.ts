@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { checkA11y, collectPageErrors, expectScreen, openApp, tap, tr, usePhone } from "./support";
+import { checkA11y, collectPageErrors, expectScreen, openApp, tap, tr, usePhone, waitForSettled } from "./support";
 
 /** The two featured states, as the configuration and the store name them. */
 const SPECIAL_STATES: Readonly<Record<string, string>> = {
@@ -39,20 +39,11 @@ async function pullToRefresh(page: Page): Promise<void> {
   await page
     .getByRole("heading", { name: "Voyana" })
     .evaluate((heading) => heading.closest<HTMLElement>("[class*=scroller]")?.scrollTo(0, 0));
-  await screenChangeDone(page);
+  await waitForSettled(page);
   await page.mouse.move(200, 140);
   await page.mouse.down();
   for (let y = 140; y <= 460; y += 20) await page.mouse.move(200, y);
   await page.mouse.up();
-}
-
-/** Waits for the shared-element transition of the last screen change to end (taps meanwhile reach no screen). */
-async function screenChangeDone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => !(a.effect as KeyframeEffect | null)?.pseudoElement?.startsWith("::view-transition")),
-  );
 }
 
 describe("discovering places, through the real server with the demo content", () => {
@@ -160,7 +151,7 @@ describe("discovering places, through the real server with the demo content", ()
   it("the popular arrow opens every place by loves, five more at the very end of the list", async () => {
     const { page, server } = phone;
     await openExplore(page, server.url);
-    await screenChangeDone(page);
+    await waitForSettled(page);
     await tap(page, tr("see all of").replace("{{title}}", tr("popular places")));
     const list = page
       .getByRole("list", { name: tr("popular places") })

@@ -279,8 +279,10 @@ describe("live documents over WebSocket", () => {
     expect([lovesOf(firstA), lovesOf(firstB)]).toEqual(["2", "2"]);
 
     expect((await commit(loveWrites(1))).statusCode).toBe(200);
+    // A change names no watch: it is for every watch of its document on the connection.
     const [nextA, nextB] = [await a.next(), await b.next()];
-    expect([nextA.id, nextB.id]).toEqual(["w1", "w2"]);
+    expect([nextA.id, nextB.id]).toEqual([undefined, undefined]);
+    expect([nextA.doc, nextB.doc]).toMatchObject([{ path: "places/p1" }, { path: "places/p1" }]);
     expect([lovesOf(nextA), lovesOf(nextB)]).toEqual(["3", "3"]);
 
     // After unwatch only the other client hears of the next change.

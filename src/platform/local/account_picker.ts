@@ -1,4 +1,5 @@
 import type { SignInProvider } from "../auth";
+import type { BackLayers } from "../back_layers";
 import { isNativeShell } from "../load_platform";
 
 /** How the local account picker ended: an account was chosen (the session is set) or it was closed. */
@@ -24,13 +25,14 @@ const isPickerMessage = (data: unknown): data is PickerMessage =>
 /**
  * Opens the server's account picker the way a provider's own opens: a popup window that reports
  * back with one message. When the browser blocks the popup (or inside the Android shell, which
- * has no second window) the same page opens in a frame over the app. Only messages from this
- * origin, from that very window, count.
+ * has no second window) the same page opens in a frame over the app, a back layer of `layers`: a
+ * back press cancels it as its own close does. Only messages from this origin, from that very
+ * window, count.
  */
-export function openAccountPicker(provider: SignInProvider, title: string): Promise<PickerOutcome> {
+export function openAccountPicker(provider: SignInProvider, title: string, layers: BackLayers): Promise<PickerOutcome> {
   const url = (mode: "popup" | "frame") => `/auth/picker?provider=${provider}&mode=${mode}`;
   const popup = isNativeShell() ? null : window.open(url("popup"), `voyana-${provider}-picker`, POPUP_FEATURES);
-  return popup ? waitForPopup(popup, provider) : showInFrame(url("frame"), provider, title);
+  return popup ? waitForPopup(popup, provider) : showInFrame(url("frame"), provider, title, layers);
 }
 
 function listen(
@@ -71,7 +73,7 @@ function waitForPopup(popup: Window, provider: SignInProvider): Promise<PickerOu
   });
 }
 
-function showInFrame(src: string, provider: SignInProvider, title: string): Promise<PickerOutcome> {
+function showInFrame(src: string, provider: SignInProvider, title: string, layers: BackLayers): Promise<PickerOutcome> {
   return new Promise((resolve) => {
     const dialog = document.createElement("dialog");
     dialog.setAttribute("aria-label", title);
@@ -83,10 +85,15 @@ function showInFrame(src: string, provider: SignInProvider, title: string): Prom
     frame.style.cssText = "inline-size:100%;block-size:100%;border:0;display:block";
     dialog.append(frame);
     document.body.append(dialog);
+    const closedByItself = layers.open(() => finish("cancelled"));
+    let settled = false;
     const finish = (outcome: PickerOutcome) => {
+      if (settled) return;
+      settled = true;
       stop();
       dialog.close();
       dialog.remove();
+      closedByItself();
       resolve(outcome);
     };
     const stop = listen(() => frame.contentWindow, provider, finish);

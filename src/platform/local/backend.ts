@@ -1,3 +1,4 @@
+import { BackLayers } from "../back_layers";
 import type { Device } from "../device";
 import { noopAnalytics } from "../noop_analytics";
 import type { Platform } from "../platform";
@@ -11,6 +12,7 @@ const PICKER_TITLES = { google: "Sign In with Google", facebook: "Sign In with F
 /** The embedded default: everything is served by the Voyana server this page came from. */
 export function createLocalBackend(device: Device): Platform {
   const store = new LocalDocumentStore();
+  const backLayers = new BackLayers();
   return {
     backend: "local",
     store,
@@ -18,10 +20,11 @@ export function createLocalBackend(device: Device): Platform {
     phone: device.phone,
     analytics: noopAnalytics,
     auth: new LocalAuth(
-      (provider) => openAccountPicker(provider, PICKER_TITLES[provider]),
+      (provider) => openAccountPicker(provider, PICKER_TITLES[provider], backLayers),
       {},
       () => store.sessionChanged(),
     ),
     storage: new LocalFileStorage(),
+    backLayers,
   };
 }

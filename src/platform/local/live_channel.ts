@@ -1,3 +1,4 @@
+import type { LiveClientMessage } from "../../../common/store/live_protocol";
 import type { DocumentSnapshot } from "../../../common/store/snapshot";
 import { decodeSnapshot } from "../../../common/store/wire";
 import type { Unsubscribe } from "../document_store";
@@ -27,13 +28,25 @@ export interface LiveChannelOptions {
   readonly getDoc: (path: string) => Promise<DocumentSnapshot>;
 }
 
-interface Subscription {
-  readonly path: string;
+type Listener = {
   readonly onNext: (snapshot: DocumentSnapshot) => void;
   readonly onError: ((error: Error) => void) | undefined;
+  /** Joined a live watch and was handed its latest snapshot, which no message has confirmed yet. */
+  replayed: boolean;
+};
+
+/** One watched document: one watch on the server, however many subscribers share it here. */
+interface Watch {
+  readonly id: string;
+  readonly path: string;
+  readonly listeners: Set<Listener>;
+  /** The newest snapshot, handed at once to a subscriber that joins later while live. */
+  latest: DocumentSnapshot | undefined;
+  /** Counts the snapshots delivered, so an older one meant for a joining subscriber is dropped. */
+  version: number;
   /** Set once the server has sent a snapshot, so a slower one-shot read never overwrites it. */
   live: boolean;
-  /** Set once a one-shot read has been asked for, so a subscription is read once at most. */
+  /** Set once a one-shot read has been asked for, so a document is read once at most. */
   read: boolean;
 }
 
@@ -41,13 +54,16 @@ const OPEN = 1;
 
 /**
  * Every live document subscription of the app over one WebSocket ("watch"/"unwatch" by id,
- * "snapshot"/"error" back). When the connection drops it reconnects with growing, jittered
- * waits and watches every subscription again; the server answers each watch with the current
- * document, so subscribers catch up on whatever changed meanwhile.
+ * "snapshot"/"error" back; common/store/live_protocol.ts). Subscribers of the same document
+ * share one watch, so the server holds each document once whatever the screens on the stack
+ * show. When the connection drops it reconnects with growing, jittered waits and watches every
+ * document again; the server answers each watch with the current document, so subscribers
+ * catch up on whatever changed meanwhile.
  */
 export class LiveChannel {
   private socket: LiveSocket | undefined;
-  private readonly subscriptions = new Map<string, Subscription>();
+  private readonly byPath = new Map<string, Watch>();
+  private readonly byId = new Map<string, Watch>();
   private nextId = 1;
   private failures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -66,24 +82,45 @@ export class LiveChannel {
   }
 
   watch(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
-    const id = String(this.nextId++);
-    const subscription: Subscription = { path, onNext, onError, live: false, read: false };
-    this.subscriptions.set(id, subscription);
-    if (this.isOpen()) {
-      this.send({ type: "watch", id, path });
-    } else {
-      this.connect();
-      this.readOnce(id, subscription);
+    const listener: Listener = { onNext, onError, replayed: false };
+    let watch = this.byPath.get(path);
+    if (watch === undefined) {
+      watch = {
+        id: String(this.nextId++),
+        path,
+        listeners: new Set(),
+        latest: undefined,
+        version: 0,
+        live: false,
+        read: false,
+      };
+      this.byPath.set(path, watch);
+      this.byId.set(watch.id, watch);
+      if (this.isOpen()) {
+        this.send({ type: "watch", id: watch.id, path });
+      } else {
+        this.connect();
+        this.readOnce(watch);
+      }
+    } else if (this.isOpen() && watch.live && watch.latest !== undefined) {
+      listener.replayed = true;
+      this.deliverLater(watch, listener, Promise.resolve(watch.latest));
+    } else if (!this.isOpen()) {
+      // What the others show may be older than what the device has seen since; read it, as
+      // for a document first watched while offline.
+      this.deliverLater(watch, listener, this.options.getDoc(path));
     }
+    watch.listeners.add(listener);
+    const shared = watch;
     return () => {
-      if (this.subscriptions.get(id) !== subscription) return;
-      this.subscriptions.delete(id);
-      if (this.isOpen()) this.send({ type: "unwatch", id });
+      if (!shared.listeners.delete(listener) || shared.listeners.size > 0) return;
+      this.forget(shared);
+      if (this.isOpen()) this.send({ type: "unwatch", id: shared.id });
     };
   }
 
   /**
-   * Opens a fresh connection and watches every subscription again. The server knows a live
+   * Opens a fresh connection and watches every document again. The server knows a live
    * connection's user from the cookies of its opening request, so after sign-in or sign-out
    * the old connection would keep answering for the previous session.
    */
@@ -95,19 +132,25 @@ export class LiveChannel {
     this.retryTimer = undefined;
     this.failures = 0;
     socket?.close();
-    if (this.subscriptions.size > 0) this.connect();
+    if (this.byPath.size > 0) this.connect();
   }
 
   /** Ends the channel for good: the socket, the retries and every subscription. */
   close(): void {
     this.closed = true;
-    this.subscriptions.clear();
+    this.byPath.clear();
+    this.byId.clear();
     if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     if (typeof globalThis.removeEventListener === "function") globalThis.removeEventListener("online", this.onOnline);
     const socket = this.socket;
     this.socket = undefined;
     socket?.close();
+  }
+
+  private forget(watch: Watch): void {
+    if (this.byPath.get(watch.path) === watch) this.byPath.delete(watch.path);
+    this.byId.delete(watch.id);
   }
 
   private isOpen(): boolean {
@@ -119,17 +162,42 @@ export class LiveChannel {
    * service worker answers from its cache when offline) shows the last known document until
    * the live one arrives.
    */
-  private readOnce(id: string, subscription: Subscription): void {
-    if (subscription.read || subscription.live) return;
-    subscription.read = true;
-    this.options.getDoc(subscription.path).then(
+  private readOnce(watch: Watch): void {
+    if (watch.read || watch.live) return;
+    watch.read = true;
+    this.options.getDoc(watch.path).then(
       (snapshot) => {
-        if (this.subscriptions.get(id) === subscription && !subscription.live) subscription.onNext(snapshot);
+        if (this.byId.get(watch.id) === watch && !watch.live) this.deliver(watch, snapshot);
       },
       () => {
         // Nothing cached and no network: the subscription stays open and fills in on reconnect.
       },
     );
+  }
+
+  /**
+   * Hands one joining subscriber a snapshot of its own, asynchronously as a first snapshot always
+   * comes; unless a newer one reached the watch first, or the subscriber has left.
+   */
+  private deliverLater(watch: Watch, listener: Listener, snapshot: Promise<DocumentSnapshot>): void {
+    const version = watch.version;
+    snapshot.then(
+      (first) => {
+        if (watch.listeners.has(listener) && watch.version === version) listener.onNext(first);
+      },
+      () => {
+        // Nothing known and no network: the subscriber fills in with the others on reconnect.
+      },
+    );
+  }
+
+  private deliver(watch: Watch, snapshot: DocumentSnapshot): void {
+    watch.version++;
+    watch.latest = snapshot;
+    for (const listener of [...watch.listeners]) {
+      listener.replayed = false;
+      if (watch.listeners.has(listener)) listener.onNext(snapshot);
+    }
   }
 
   private connect(): void {
@@ -144,12 +212,13 @@ export class LiveChannel {
     this.socket = socket;
     socket.addEventListener("open", () => {
       if (this.socket !== socket) return;
-      for (const [id, subscription] of this.subscriptions) this.send({ type: "watch", id, path: subscription.path });
+      for (const watch of this.byPath.values()) this.send({ type: "watch", id: watch.id, path: watch.path });
     });
     socket.addEventListener("message", (event) => {
       if (this.socket !== socket) return;
       // A working exchange, not just an accepted handshake, resets the backoff: a server that
-      // accepts and drops at once must not be hammered.
+      // accepts and drops at once (as it does past its connections per address) must not be
+      // hammered.
       this.failures = 0;
       this.receive(event.data);
     });
@@ -160,9 +229,17 @@ export class LiveChannel {
       if (this.socket !== socket) return;
       this.socket = undefined;
       // A watch sent just before the drop was noticed is lost with the socket; read those
-      // documents once, as for a subscription opened while offline.
-      for (const [id, subscription] of this.subscriptions) this.readOnce(id, subscription);
-      if (this.subscriptions.size > 0) this.scheduleReconnect();
+      // documents once, as for a subscription opened while offline. So too for a subscriber
+      // that joined a live watch just before: the socket may have been dead already.
+      for (const watch of this.byPath.values()) {
+        this.readOnce(watch);
+        for (const listener of watch.listeners) {
+          if (!listener.replayed) continue;
+          listener.replayed = false;
+          this.deliverLater(watch, listener, this.options.getDoc(watch.path));
+        }
+      }
+      if (this.byPath.size > 0) this.scheduleReconnect();
     });
   }
 
@@ -175,11 +252,11 @@ export class LiveChannel {
     const delay = ceiling / 2 + Math.random() * (ceiling / 2);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
-      if (this.subscriptions.size > 0) this.connect();
+      if (this.byPath.size > 0) this.connect();
     }, delay);
   }
 
-  private send(message: { type: "watch"; id: string; path: string } | { type: "unwatch"; id: string }): void {
+  private send(message: LiveClientMessage): void {
     try {
       this.socket?.send(JSON.stringify(message));
     } catch {
@@ -194,25 +271,37 @@ export class LiveChannel {
     } catch {
       return;
     }
-    if (typeof message !== "object" || message === null || typeof message.id !== "string") return;
-    const subscription = this.subscriptions.get(message.id);
-    if (subscription === undefined) return;
+    if (typeof message !== "object" || message === null) return;
     if (message.type === "snapshot") {
+      // A change names no id: it is for the watch of its document.
+      const path = (message.doc as { path?: unknown } | null | undefined)?.path;
+      const watch =
+        typeof message.id === "string"
+          ? this.byId.get(message.id)
+          : typeof path === "string"
+            ? this.byPath.get(path)
+            : undefined;
+      if (watch === undefined) return;
       let snapshot: DocumentSnapshot;
       try {
         snapshot = decodeSnapshot(message.doc, "doc");
       } catch (error) {
-        subscription.onError?.(error as Error);
+        for (const listener of [...watch.listeners]) listener.onError?.(error as Error);
         return;
       }
-      subscription.live = true;
-      subscription.onNext(snapshot);
-    } else if (message.type === "error") {
+      if (snapshot.path !== watch.path) return;
+      watch.live = true;
+      this.deliver(watch, snapshot);
+    } else if (message.type === "error" && typeof message.id === "string") {
+      const watch = this.byId.get(message.id);
+      if (watch === undefined) return;
       // As with Firestore's listeners, an error ends the subscription.
-      this.subscriptions.delete(message.id);
+      this.forget(watch);
       const text = typeof message.error === "string" ? message.error : "live subscription failed";
       // The live protocol need not carry a status; without one, the server refused the watch.
-      subscription.onError?.(storeErrorFor(typeof message.status === "number" ? message.status : 400, text));
+      const error = storeErrorFor(typeof message.status === "number" ? message.status : 400, text);
+      for (const listener of [...watch.listeners]) listener.onError?.(error);
+      watch.listeners.clear();
     }
   }
 }

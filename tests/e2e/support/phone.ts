@@ -47,6 +47,24 @@ export function useBrowser(): { readonly browser: Browser } {
 }
 
 /**
+ * Opens phones in the block's Chromium for the test that is running, and closes every one of
+ * them after that test.
+ */
+export function usePhonesPerTest(chromium: { readonly browser: Browser }): (options?: PhoneOptions) => Promise<Phone> {
+  let phones: Phone[] = [];
+  afterEach(async () => {
+    const closing = phones;
+    phones = [];
+    await Promise.all(closing.map((phone) => phone.context.close()));
+  });
+  return async (options = {}) => {
+    const phone = await openPhone(chromium.browser, options);
+    phones.push(phone);
+    return phone;
+  };
+}
+
+/**
  * Gives every test of the enclosing describe block its own server (a fresh data folder with the
  * seeded demo content) and its own phone, and closes both after it: no test sees what another
  * left, so each can run alone and a failure stays one failure. The Chromium is shared by the
@@ -55,50 +73,20 @@ export function useBrowser(): { readonly browser: Browser } {
 export function usePhone(options: PhoneOptions = {}): PhoneSession {
   const chromium = useBrowser();
   const session: Partial<Mutable<PhoneSession>> = {};
-  let phones: Phone[] = [];
   beforeEach(async () => {
     session.browser = chromium.browser;
     session.server = await startServer();
-    session.anotherPhone = async (more: PhoneOptions = {}) => {
-      const phone = await openPhone(chromium.browser, more);
-      phones.push(phone);
-      return phone;
-    };
-    Object.assign(session, await session.anotherPhone(options));
   });
   afterEach(async () => {
-    const [closing, server] = [phones, session.server];
-    phones = [];
+    const server = session.server;
     session.server = undefined;
-    await Promise.all(closing.map((phone) => phone.context.close()));
     await server?.close();
   });
-  return session as PhoneSession;
-}
-
-/**
- * The older shape: one server and one phone for the whole describe block, each test going on
- * where the last stopped. Only for files not yet moved to `usePhone`; a failure there sinks the
- * tests after it.
- */
-export function useSharedPhone(options: PhoneOptions = {}): PhoneSession {
-  const session: Partial<Mutable<PhoneSession>> = {};
-  const phones: Phone[] = [];
-  beforeAll(async () => {
-    [session.server, session.browser] = await Promise.all([startServer(), launchChromium()]);
-    const browser = session.browser;
-    session.anotherPhone = async (more: PhoneOptions = {}) => {
-      const phone = await openPhone(browser, more);
-      phones.push(phone);
-      return phone;
-    };
-    Object.assign(session, await openPhone(browser, options));
-  });
-  afterAll(async () => {
-    await session.context?.close();
-    await Promise.all(phones.map((phone) => phone.context.close()));
-    await session.browser?.close();
-    await session.server?.close();
+  // Vitest runs the after-hooks in reverse: registered after the server's, the phones close first.
+  const openTestPhone = usePhonesPerTest(chromium);
+  beforeEach(async () => {
+    session.anotherPhone = openTestPhone;
+    Object.assign(session, await openTestPhone(options));
   });
   return session as PhoneSession;
 }

@@ -7,6 +7,9 @@ const SETTLE_LIMIT_MS = 20_000;
  * Waits until the page has stopped moving: no view transition under way, every CSS animation
  * and transition that has an end has ended, and two frames in a row have started none. Colours
  * read part-way through a fade are a blend no person reads, so axe must only see this state.
+ * Tests also wait for it before a tap that must land on the screen a change leads to (a tap
+ * during a screen change reaches no screen) and before checking what an overlay that slid in
+ * leaves behind.
  *
  * Animations that repeat forever (spinners, the shimmer of loading cards) never end and are not
  * waited for: they draw placeholders and progress marks, never text, so the colour checks do

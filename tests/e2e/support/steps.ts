@@ -1,6 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { tr } from "./app";
+import { waitForSettled } from "./settle";
 
 /** As long as a person would wait for a screen to change, on a busy machine too. */
 export const PATIENCE = { timeout: 10_000 };
@@ -19,24 +20,6 @@ export async function expectAddress(page: Page, path: string): Promise<void> {
   await expect.poll(() => addressOf(page), PATIENCE).toBe(path);
 }
 
-/** Waits for the shared-element transition of the last screen change to end (taps meanwhile reach no screen). */
-export async function screenChangeDone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => !(a.effect as KeyframeEffect | null)?.pseudoElement?.startsWith("::view-transition")),
-  );
-}
-
-/** Waits until every animation that ends has ended (a popup's slide-in), so what is checked is what stays. */
-export async function animationsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY),
-  );
-}
-
 /** The place of the first card on the explore screen: its name and address. */
 export async function firstPlace(page: Page): Promise<{ name: string; path: string }> {
   const card = placeCards(page).first();
@@ -51,7 +34,8 @@ export async function firstPlace(page: Page): Promise<{ name: string; path: stri
 /** Taps the first place card and waits for its details screen. */
 export async function openFirstPlace(page: Page): Promise<{ name: string; path: string }> {
   const place = await firstPlace(page);
-  await screenChangeDone(page);
+  // A tap during a screen change reaches no screen.
+  await waitForSettled(page);
   await placeCards(page).first().click();
   await detailsTitle(page)
     .filter({ hasText: place.name })
@@ -71,7 +55,7 @@ export async function expectHome(page: Page): Promise<void> {
 
 /** Taps the app's back arrow on a place and waits for home, at /. */
 export async function tapBackToHome(page: Page): Promise<void> {
-  await screenChangeDone(page);
+  await waitForSettled(page);
   await page
     .getByRole("button", { name: tr("back") })
     .filter({ visible: true })

@@ -1,3 +1,4 @@
+import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { encodeWrite } from "../../../common/store/wire";
 import { type InstalledAuth, installAuth } from "../../../server/auth";
@@ -5,6 +6,7 @@ import type { SignInRateLimit } from "../../../server/auth/routes";
 import { isSameOrigin } from "../../../server/security";
 import { storeRoutes } from "../../../server/store/routes";
 import type { SqliteDocumentStore } from "../../../server/store/sqlite_store";
+import { ProfilePictures } from "../../../server/uploads/profile_pictures";
 import { uploadRoutes } from "../../../server/uploads/routes";
 import { CSRF_COOKIE, CSRF_HEADER } from "../../../src/platform/local/http";
 import { createTestStore } from "../../support/test_store";
@@ -15,7 +17,8 @@ export interface AccountsServer {
   readonly auth: InstalledAuth;
   readonly store: SqliteDocumentStore;
   readonly dataDir: string;
-  /** The server's clock, in seconds; tests move it to expire sessions. */
+  readonly pictures: ProfilePictures;
+  /** The server's clock, in seconds; tests move it to expire sessions and age uploads. */
   clock: number;
   close(): Promise<void>;
 }
@@ -37,8 +40,10 @@ export async function startAccountsServer(
     dataDir: dir,
     clock: Math.floor(Date.now() / 1000),
     auth: undefined as unknown as InstalledAuth,
+    pictures: undefined as unknown as ProfilePictures,
     async close() {
       await app.close();
+      server.pictures.close();
       cleanup();
     },
   };
@@ -48,7 +53,9 @@ export async function startAccountsServer(
     ...(rateLimit ? { rateLimit } : {}),
   });
   (server as { auth: InstalledAuth }).auth = auth;
-  await app.register(uploadRoutes, { dataDir: dir, resolveUser: auth.resolveUser });
+  const pictures = new ProfilePictures(join(dir, "uploads"), store, { now: () => server.clock * 1000 });
+  (server as { pictures: ProfilePictures }).pictures = pictures;
+  await app.register(uploadRoutes, { pictures, resolveUser: auth.resolveUser });
   await app.register(storeRoutes, { store, hub: store.hub, resolveUser: auth.resolveUser, checkOrigin: isSameOrigin });
   await app.ready();
   return server;

@@ -42,6 +42,7 @@ describe("loadConfig", () => {
   it("has the documented defaults", () => {
     const config = loadConfig({}, "/srv/voyana");
     expect(config).toMatchObject({ port: 8080, host: "127.0.0.1", dataDir: "/srv/voyana/data", backend: "local" });
+    expect(config.live).toEqual({ socketsPerAddress: 32, watchesPerSocket: 1_000 });
     expect(config.client).toEqual({
       backend: "local",
       supportEmail: "",
@@ -75,6 +76,19 @@ describe("loadConfig", () => {
     ["without an app id", { FIREBASE_CONFIG: JSON.stringify({ apiKey: "k", projectId: "p" }) }, /lacks appId/],
   ])("refuses the firebase backend with FIREBASE_CONFIG %s", (_case, env, message) => {
     expect(() => loadConfig({ BACKEND: "firebase", ...env })).toThrow(message);
+  });
+
+  it.each([
+    [
+      { LIVE_SOCKETS_PER_IP: "500", LIVE_DOCS_PER_SOCKET: "20" },
+      { socketsPerAddress: 500, watchesPerSocket: 20 },
+    ],
+    [{ LIVE_SOCKETS_PER_IP: "0" }, /LIVE_SOCKETS_PER_IP must be a whole number of at least 1, not "0"/],
+    [{ LIVE_DOCS_PER_SOCKET: "1e3" }, /LIVE_DOCS_PER_SOCKET must be a whole number/],
+    [{ LIVE_DOCS_PER_SOCKET: "-5" }, /LIVE_DOCS_PER_SOCKET must be a whole number/],
+  ])("reads the live channel's limits from %o", (env, expected) => {
+    if (expected instanceof RegExp) expect(() => loadConfig(env)).toThrow(expected);
+    else expect(loadConfig(env).live).toEqual(expected);
   });
 
   it("never names the maps key in its errors", () => {

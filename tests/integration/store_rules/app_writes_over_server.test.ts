@@ -4,6 +4,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { formatCommentTimestamp } from "../../../common/comments";
+import { ITEM_KINDS } from "../../../common/schema/collections";
 import { CommentsBloc, CommentTooSoonError } from "../../../src/blocs/comments_bloc";
 import { SignInBloc } from "../../../src/blocs/sign_in_bloc";
 import type { Platform } from "../../../src/platform/platform";
@@ -45,7 +46,7 @@ describe("comments", () => {
     expect(await doc(`places/p1/comments/${id}`)).toBeUndefined();
   });
 
-  it.each(["places", "blogs"])(
+  it.each(ITEM_KINDS)(
     "a second comment on %s within the same second is refused as too soon; the first stays",
     async (kind) => {
       const bloc = new CommentsBloc(platform);

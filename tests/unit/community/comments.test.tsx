@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ItemKind } from "../../../common/schema/collections";
 import type { QuerySpec } from "../../../common/store/query";
 import type { DocumentData } from "../../../common/store/values";
 import { checkWrites } from "../../../server/store/rules";
@@ -47,7 +48,7 @@ afterEach(() => {
   fx.cleanup();
 });
 
-const open = async (kind = "places", item = "p1") => {
+const open = async (kind: ItemKind = "places", item = "p1") => {
   app = await mountScreen(fx, <CommentsPage collectionName={kind} timestamp={item} />);
   await waitFor(() =>
     expect(screen.queryAllByRole("article").length || screen.queryByText("No comments found")).toBeTruthy(),

@@ -30,6 +30,7 @@ describe("live hub", () => {
       { kind: "update", path: "users/u1", data: { "loved places": arrayUnion("p1") } },
       { kind: "update", path: "places/p1", data: { loves: increment(1) } },
     ]);
+    await t.store.hub.idle();
     expect(loves(first)).toEqual([2n, 3n]);
     expect(loves(second)).toEqual([2n, 3n]);
     // One read and one serialisation per change, whatever the number of subscribers.
@@ -44,6 +45,7 @@ describe("live hub", () => {
     stop();
     await t.store.set("places/p1", { loves: 2n });
     await t.store.delete("places/p1");
+    await t.store.hub.idle();
     expect(dropped).toHaveLength(1);
     expect(kept.map((d) => d.snapshot().exists)).toEqual([true, false]);
     expect(t.store.hub.subscriberCount("places/p1")).toBe(1);
@@ -61,10 +63,40 @@ describe("live hub", () => {
       });
       t.store.hub.subscribe("places/p1", (doc) => seen.push(doc));
       await t.store.update("places/p1", { loves: increment(1) });
+      await t.store.hub.idle();
     } finally {
       console.error = quiet;
     }
     expect(calls).toBe(2);
     expect(loves(seen)).toEqual([2n, 3n]);
+  });
+
+  it("answers the commit before any subscriber hears of it, then delivers every change in order", async () => {
+    const seen: { loves: unknown; afterCommit: boolean }[] = [];
+    let committed = false;
+    for (let i = 0; i < 3_000; i++) {
+      t.store.hub.subscribe("places/p1", (doc) =>
+        seen.push({ loves: doc.snapshot().data()?.loves, afterCommit: committed }),
+      );
+    }
+    seen.length = 0;
+    t.store.commit([{ kind: "update", path: "places/p1", data: { loves: increment(1) } }]);
+    t.store.commit([{ kind: "update", path: "places/p1", data: { loves: increment(1) } }]);
+    committed = true;
+    expect(seen).toEqual([]);
+    await t.store.hub.idle();
+    expect(seen).toHaveLength(6_000);
+    expect(seen.every((s) => s.afterCommit)).toBe(true);
+    expect(seen.slice(0, 3_000).every((s) => s.loves === 3n)).toBe(true);
+    expect(seen.slice(3_000).every((s) => s.loves === 4n)).toBe(true);
+  });
+
+  it("leaves a subscriber that joins during a delivery out of it: its first snapshot is already newer", async () => {
+    for (let i = 0; i < 5_000; i++) t.store.hub.subscribe("places/p1", () => {});
+    t.store.commit([{ kind: "update", path: "places/p1", data: { loves: increment(1) } }]);
+    const late: LiveDoc[] = [];
+    t.store.hub.subscribe("places/p1", (doc) => late.push(doc));
+    await t.store.hub.idle();
+    expect(loves(late)).toEqual([3n]);
   });
 });

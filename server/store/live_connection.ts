@@ -1,0 +1,156 @@
+import type { WebSocket } from "ws";
+import { MAX_LIVE_WATCH_ID_LENGTH } from "../../common/store/live_protocol";
+import { validateDocPath } from "../../common/store/validate";
+import type { LiveDoc, LiveHub } from "./hub";
+import { checkRead, isPublicPath, type StoreUser } from "./rules";
+import type { Refusal } from "./sqlite_store";
+
+export interface LiveLimits {
+  /** Live sockets open at once from one client address; the one past it is closed at once. */
+  readonly socketsPerAddress: number;
+  /** Documents one socket may watch; repeated watches of one document count once. */
+  readonly watchesPerSocket: number;
+}
+
+/**
+ * Several tabs of one browser, or a few people behind one router, stay well under these; the
+ * app watches each document once per tab, and only what its open screens show.
+ */
+export const DEFAULT_LIVE_LIMITS: LiveLimits = { socketsPerAddress: 32, watchesPerSocket: 1_000 };
+
+/** Watch ids one socket may hold, for each document it may watch: ids cost memory, not fan-out. */
+const IDS_PER_WATCHED_DOCUMENT = 10;
+
+/** One watched document of a socket: the client's ids for it, and the hub subscription they share. */
+interface Target {
+  readonly ids: Set<string>;
+  readonly stop: () => void;
+}
+
+/**
+ * One live socket and its watches. However many ids a client gives one document, the socket
+ * holds one hub subscription for it, so a change costs one send per socket; the change's frame
+ * is the hub's, encoded once for every socket. The user is looked up for each watch of a private
+ * document (their own user document), so a session ended since the socket opened is noticed.
+ */
+export class LiveConnection {
+  private readonly targets = new Map<string, Target>();
+  private readonly pathOf = new Map<string, string>();
+  /** Messages are handled one after another, so an unwatch never overtakes its watch. */
+  private queue: Promise<void> = Promise.resolve();
+  private closed = false;
+  private readonly maxIds: number;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly hub: LiveHub,
+    private readonly resolveUser: () => Promise<StoreUser | null>,
+    private readonly limits: LiveLimits,
+  ) {
+    this.maxIds = limits.watchesPerSocket * IDS_PER_WATCHED_DOCUMENT;
+  }
+
+  start(): void {
+    this.socket.on("message", (data, isBinary) => {
+      const text = isBinary ? undefined : data.toString();
+      this.queue = this.queue.then(() => this.handle(text)).catch(() => {});
+    });
+    this.socket.on("close", () => {
+      this.closed = true;
+      for (const target of this.targets.values()) target.stop();
+      this.targets.clear();
+      this.pathOf.clear();
+    });
+    this.socket.on("error", () => {});
+  }
+
+  private async handle(text: string | undefined): Promise<void> {
+    if (this.closed) return;
+    let message: unknown;
+    try {
+      message = text === undefined ? undefined : JSON.parse(text);
+    } catch {
+      return this.sendError(undefined, "a message must be JSON text");
+    }
+    if (typeof message !== "object" || message === null)
+      return this.sendError(undefined, "a message must be an object");
+    const { type, id, path } = message as { type?: unknown; id?: unknown; path?: unknown };
+    if (typeof id !== "string" || id === "" || id.length > MAX_LIVE_WATCH_ID_LENGTH) {
+      return this.sendError(undefined, `"id" must be a text of 1 to ${MAX_LIVE_WATCH_ID_LENGTH} characters`);
+    }
+    if (type === "unwatch") {
+      this.unwatch(id);
+      return;
+    }
+    if (type !== "watch") return this.sendError(id, `unknown message type ${JSON.stringify(type)}`);
+    this.unwatch(id);
+    let refusal: Refusal | null;
+    try {
+      validateDocPath(path);
+      refusal = isPublicPath(path as string) ? null : checkRead(path as string, await this.resolveUser());
+    } catch (error) {
+      return this.sendError(id, error instanceof Error ? error.message : "bad path");
+    }
+    if (refusal !== null) return this.sendError(id, refusal.message);
+    if (this.closed) return;
+    this.watch(id, path as string);
+  }
+
+  private watch(id: string, path: string): void {
+    if (this.pathOf.size >= this.maxIds) {
+      this.sendError(id, `at most ${this.maxIds} watches may be open on one connection`);
+      return;
+    }
+    const target = this.targets.get(path);
+    if (target !== undefined) {
+      target.ids.add(id);
+      this.pathOf.set(id, path);
+      this.sendAnswer(id, this.hub.current(path));
+      return;
+    }
+    if (this.targets.size >= this.limits.watchesPerSocket) {
+      this.sendError(id, `at most ${this.limits.watchesPerSocket} documents may be watched on one connection`);
+      return;
+    }
+    const ids = new Set([id]);
+    let answered = false;
+    // The hub hands over the current document before subscribe returns: that is the answer to
+    // this watch; every later call is a change, for all of this socket's ids of the document.
+    const stop = this.hub.subscribe(path, (doc) => {
+      if (answered) this.sendFrame(doc.changeFrame);
+      else {
+        answered = true;
+        this.sendAnswer(id, doc);
+      }
+    });
+    this.targets.set(path, { ids, stop });
+    this.pathOf.set(id, path);
+  }
+
+  private unwatch(id: string): void {
+    const path = this.pathOf.get(id);
+    if (path === undefined) return;
+    this.pathOf.delete(id);
+    const target = this.targets.get(path);
+    if (target === undefined) return;
+    target.ids.delete(id);
+    if (target.ids.size > 0) return;
+    target.stop();
+    this.targets.delete(path);
+  }
+
+  private sendAnswer(id: string, doc: LiveDoc): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(`{"type":"snapshot","id":${JSON.stringify(id)},"doc":${doc.json}}`);
+  }
+
+  private sendFrame(frame: Buffer): void {
+    // A text frame: the bytes are already the UTF-8 of the JSON message.
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(frame, { binary: false });
+  }
+
+  private sendError(id: string | undefined, error: string): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(JSON.stringify(id === undefined ? { type: "error", error } : { type: "error", id, error }));
+  }
+}
