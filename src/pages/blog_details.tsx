@@ -1,23 +1,19 @@
 import { Clock, Globe, MessageCircle, Share2 } from "lucide-react";
-import { useBloc, useBlocRead, usePlatform } from "../app/bloc_context";
+import { useBloc, usePlatform } from "../app/bloc_context";
 import { type ScreenContext, useScreenContext } from "../app/navigator_view";
-import { BookmarkBloc } from "../blocs/bookmark_bloc";
 import { SignInBloc } from "../blocs/sign_in_bloc";
 import { useTranslation } from "../config/use_translation";
 import type { Blog } from "../models/blog";
 import { AppService } from "../services/app_service";
 import { debugLog } from "../utils/debug_log";
 import { openWhenLoaded } from "../utils/lazy_screen";
-import { openSignInDialog } from "../utils/sign_in_dialog";
 import { openToast } from "../utils/toast";
 import { AppBar, IconButton } from "../widgets/app_bar";
-import { BuildBookmarkIcon } from "../widgets/bookmark_icon";
 import { CustomCacheImage } from "../widgets/custom_cache_image";
 import { HtmlBodyWidget } from "../widgets/html_body";
 import { LoveCount } from "../widgets/love_count";
-import { BuildLoveIcon } from "../widgets/love_icon";
+import { MarkButtons } from "../widgets/mark_buttons";
 import { AccentBar } from "../widgets/place_meta";
-import { useUserMark } from "../widgets/user_marks";
 import styles from "./blog_details.module.css";
 import { blogShareText, getSourceName } from "./blog_texts";
 
@@ -79,26 +75,8 @@ export function BlogDetails(props: { blog: Blog; tag?: string }) {
 /** The source link with the love and bookmark buttons; guests are asked to sign in instead. */
 function SourceRow(props: { blog: Blog }) {
   const { t } = useTranslation();
-  const screen = useScreenContext();
   const platform = usePlatform();
-  const session = useBloc(SignInBloc);
-  const bookmarks = useBlocRead(BookmarkBloc);
   const { blog } = props;
-  const timestamp = blog.timestamp;
-  const loved = useUserMark("love", KIND, session.uid, timestamp);
-  const saved = useUserMark("bookmark", KIND, session.uid, timestamp);
-
-  const isGuest = () => session.guestUser || !session.isSignedIn;
-  const handleLoveClick = () => {
-    if (isGuest()) return openSignInDialog(screen);
-    if (timestamp === undefined) return;
-    bookmarks.onLoveIconClick(KIND, timestamp).catch((error: unknown) => debugLog("love failed", error));
-  };
-  const handleBookmarkClick = () => {
-    if (isGuest()) return openSignInDialog(screen);
-    if (timestamp === undefined) return;
-    bookmarks.onBookmarkIconClick(KIND, timestamp).catch((error: unknown) => debugLog("bookmark failed", error));
-  };
 
   return (
     <div className={styles.sourceRow}>
@@ -113,12 +91,7 @@ function SourceRow(props: { blog: Blog }) {
           {getSourceName(blog.source ?? "")}
         </span>
       </button>
-      <IconButton className={styles.mark} label={t("love")} pressed={loved} onClick={handleLoveClick}>
-        <BuildLoveIcon collectionName={KIND} uid={session.uid} timestamp={timestamp} />
-      </IconButton>
-      <IconButton className={styles.mark} label={t("bookmark")} pressed={saved} onClick={handleBookmarkClick}>
-        <BuildBookmarkIcon collectionName={KIND} uid={session.uid} timestamp={timestamp} />
-      </IconButton>
+      <MarkButtons kind={KIND} timestamp={blog.timestamp} className={styles.mark} />
     </div>
   );
 }
