@@ -1,30 +1,53 @@
-import { createElement } from "react";
+import { createElement, type ReactElement } from "react";
 import { collection } from "../../common/store/refs";
+import type { DocumentSnapshot } from "../../common/store/snapshot";
+import { blogFromSnapshot } from "../models/blog";
 import { placeFromSnapshot } from "../models/place";
 import type { DocumentStore } from "../platform/document_store";
 import { debugLog } from "../utils/debug_log";
 import { nextScreen } from "../utils/next_screen";
+import { loadBlogDetails } from "../utils/open_blog";
 import { loadPlaceDetails } from "../utils/open_place";
 import type { ScreenContext } from "./navigator_view";
 import { takeStartLink } from "./start_link";
 
 export { captureStartLink } from "./start_link";
 
+/** The kinds of screen a shared address can name, by the first segment of its path. */
+const SHARED_KINDS = { place: "places", blog: "blogs" } as const;
+type SharedKind = (typeof SHARED_KINDS)[keyof typeof SHARED_KINDS];
+
 /**
- * The place id of a shared place address ("/place/<id>"), or null. The id must be one path
+ * The item of a shared address ("/place/<id>", "/blog/<id>"), or null. The id must be one path
  * segment: an encoded slash or a dot segment would make it address another document.
  */
-function placeIdOfPath(path: string): string | null {
-  const match = /^\/place\/([^/]+)\/?$/.exec(path);
+export function sharedItemOfPath(path: string): { kind: SharedKind; id: string; segment: string } | null {
+  const match = /^\/(place|blog)\/([^/]+)\/?$/.exec(path);
   if (!match) return null;
+  const segment = match[1] as keyof typeof SHARED_KINDS;
   let id: string;
   try {
-    id = decodeURIComponent(match[1]!);
+    id = decodeURIComponent(match[2]!);
   } catch {
     return null;
   }
   if (id === "" || id === "." || id === ".." || id.includes("/")) return null;
-  return id;
+  return { kind: SHARED_KINDS[segment], id, segment };
+}
+
+/** The place id of a shared place address, or null. */
+export function placeIdOfPath(path: string): string | null {
+  const item = sharedItemOfPath(path);
+  return item?.kind === "places" ? item.id : null;
+}
+
+async function detailsScreen(kind: SharedKind, snapshot: DocumentSnapshot): Promise<ReactElement> {
+  if (kind === "blogs") {
+    const { BlogDetails } = await loadBlogDetails();
+    return createElement(BlogDetails, { blog: blogFromSnapshot(snapshot) });
+  }
+  const { PlaceDetails } = await loadPlaceDetails();
+  return createElement(PlaceDetails, { place: placeFromSnapshot(snapshot) });
 }
 
 /**
@@ -33,28 +56,23 @@ function placeIdOfPath(path: string): string | null {
  *
  *   useEffect(() => void openStartLink(screen, platform.store), []);
  *
- * A shared place opens its details; an id without a document opens "no places found". Back
- * returns to home.
+ * A shared place or blog opens its details; an id without a document says it was not found.
+ * Back returns to home.
  */
 export async function openStartLink(screen: ScreenContext, store: DocumentStore): Promise<void> {
   const path = takeStartLink();
   if (path === null) return;
-  const id = placeIdOfPath(path);
-  if (id === null) return;
-  const address = `/place/${encodeURIComponent(id)}`;
+  const item = sharedItemOfPath(path);
+  if (item === null) return;
+  const address = `/${item.segment}/${encodeURIComponent(item.id)}`;
   try {
-    const [snapshot, { PlaceDetails }] = await Promise.all([
-      store.getDoc(collection("places").doc(id).path),
-      loadPlaceDetails(),
-    ]);
+    const snapshot = await store.getDoc(collection(item.kind).doc(item.id).path);
+    const element = snapshot.exists
+      ? await detailsScreen(item.kind, snapshot)
+      : createElement((await import("../pages/place_not_found")).PlaceNotFoundPage, { kind: item.kind });
     if (screen.navigator.top?.key !== screen.entry.key) return;
-    if (snapshot.exists) {
-      nextScreen(screen, createElement(PlaceDetails, { place: placeFromSnapshot(snapshot) }), { path: address });
-    } else {
-      const { PlaceNotFoundPage } = await import("../pages/place_not_found");
-      nextScreen(screen, createElement(PlaceNotFoundPage), { path: address });
-    }
+    nextScreen(screen, element, { path: address });
   } catch (error) {
-    debugLog("shared place could not be opened", error);
+    debugLog("shared address could not be opened", error);
   }
 }

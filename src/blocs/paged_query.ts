@@ -40,7 +40,8 @@ export class PagedQuery<T> extends ChangeNotifier {
 
   constructor(
     private readonly store: DocumentStore,
-    private readonly source: PageSource<T>,
+    /** A holder whose ordering is chosen by its screen swaps it, always together with a refresh. */
+    protected source: PageSource<T>,
   ) {
     super();
   }

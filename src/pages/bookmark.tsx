@@ -1,7 +1,6 @@
 import { BookmarkX, Clock, Heart, LogIn } from "lucide-react";
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from "react";
 import { useBloc } from "../app/bloc_context";
-import { useScreenContext } from "../app/navigator_view";
 import { BookmarkBloc } from "../blocs/bookmark_bloc";
 import { SignInBloc } from "../blocs/sign_in_bloc";
 import { themeColor } from "../config/theme_colors";
@@ -12,7 +11,7 @@ import { debugLog } from "../utils/debug_log";
 import { EmptyPage } from "../utils/empty";
 import { ListCard } from "../utils/list_card";
 import { LoadingCard } from "../utils/loading_cards";
-import { blogPath, openBlogDetails } from "../utils/open_blog";
+import { BlogLink } from "../utils/open_blog";
 import { AppBar } from "../widgets/app_bar";
 import { CustomCacheImage } from "../widgets/custom_cache_image";
 import styles from "./bookmark.module.css";
@@ -164,19 +163,10 @@ function BookmarkedBlogs() {
 /** A saved blog's row (private to this screen); its picture flies into the blog's details under the tag "bookmark" + id. */
 function BlogList(props: { blog: Blog }) {
   const { t } = useTranslation();
-  const screen = useScreenContext();
   const { blog } = props;
   const tag = `bookmark${blog.timestamp ?? ""}`;
   return (
-    <a
-      href={blogPath(blog)}
-      className={styles.blogRow}
-      onClick={(event) => {
-        if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
-        event.preventDefault();
-        openBlogDetails(screen, blog, tag);
-      }}
-    >
+    <BlogLink blog={blog} tag={tag} className={styles.blogRow}>
       <div className={styles.blogPicture}>
         <CustomCacheImage imageUrl={blog.imageUrl} tag={tag} />
       </div>
@@ -192,7 +182,7 @@ function BlogList(props: { blog: Blog }) {
           <span>{blog.loves ?? 0}</span>
         </div>
       </div>
-    </a>
+    </BlogLink>
   );
 }
 

@@ -37,7 +37,7 @@ const TABS: readonly Tab[] = [
     label: "blogs",
     icon: FileText,
     screen: lazyTab(
-      () => import("./unbuilt_screens"),
+      () => import("./blogs"),
       (m) => m.BlogPage,
     ),
   },

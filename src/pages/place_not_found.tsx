@@ -1,16 +1,20 @@
-import { MapPinOff } from "lucide-react";
+import { FileX, MapPinOff } from "lucide-react";
 import { useTranslation } from "../config/use_translation";
 import { EmptyPage } from "../utils/empty";
 import { AppBar } from "../widgets/app_bar";
 
-/** What a shared place address shows when the place no longer exists. */
-export function PlaceNotFoundPage() {
+/** What a shared place (or blog) address shows when the item no longer exists. */
+export function PlaceNotFoundPage(props: { kind?: "places" | "blogs" }) {
   const { t } = useTranslation();
   return (
     <>
       <AppBar />
       <main style={{ flex: 1, display: "grid" }}>
-        <EmptyPage icon={MapPinOff} title={t("no places found")} subtitle="" />
+        {props.kind === "blogs" ? (
+          <EmptyPage icon={FileX} title={t("no blogs found")} subtitle="" />
+        ) : (
+          <EmptyPage icon={MapPinOff} title={t("no places found")} subtitle="" />
+        )}
       </main>
     </>
   );

@@ -23,10 +23,19 @@ function openPicture(screen: ScreenContext, imageUrl: string): void {
   const load = imageViews["../widgets/image_view.tsx"];
   void (load ? load() : Promise.resolve({}))
     .then((module) => {
-      const viewer = (module as { FullScreenImage?: ComponentType<{ imageUrl: string }> }).FullScreenImage;
-      nextScreen(screen, viewer ? createElement(viewer, { imageUrl }) : <PlainPicture imageUrl={imageUrl} />, {
-        dismissible: true,
-      });
+      const viewer = (module as { FullScreenImage?: ComponentType<{ imageUrl: string; alt?: string }> })
+        .FullScreenImage;
+      nextScreen(
+        screen,
+        viewer ? (
+          createElement(viewer, { imageUrl, alt: i18n.t("profile picture") })
+        ) : (
+          <PlainPicture imageUrl={imageUrl} />
+        ),
+        {
+          dismissible: true,
+        },
+      );
     })
     .catch((error: unknown) => debugLog("picture viewer failed to load", error));
 }

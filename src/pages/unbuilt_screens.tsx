@@ -1,6 +1,5 @@
 import { Construction } from "lucide-react";
 import { useTranslation } from "../config/use_translation";
-import type { Blog } from "../models/blog";
 import type { Place } from "../models/place";
 import { EmptyPage } from "../utils/empty";
 import { AppBar } from "../widgets/app_bar";
@@ -22,15 +21,6 @@ function ComingSoonPage(props: { title?: string }) {
       </main>
     </>
   );
-}
-
-/** The Blogs tab. */
-export function BlogPage() {
-  return <ComingSoonPage />;
-}
-
-export function BlogDetails(props: { blog: Blog; tag?: string }) {
-  return <ComingSoonPage title={props.blog.title} />;
 }
 
 export function GuidePage(_props: { place: Place }) {

@@ -11,7 +11,11 @@ export interface PhoneServices {
   openStorePage(packageName: string, iOSAppId: string): Promise<void>;
   /** The app's package name (Android application id). */
   packageName(): Promise<string>;
-  share(text: string, subject?: string): Promise<void>;
+  /**
+   * Hands a text to the platform's share sheet; where there is none, copies it to the clipboard
+   * and answers "copied" so the caller can say so. A share sheet the user dismisses is not an error.
+   */
+  share(text: string, subject?: string): Promise<"shared" | "copied">;
   /**
    * Lets the user pick one picture from the photo gallery, scaled down to fit within the given
    * box (never enlarged). Answers null when the user cancels.

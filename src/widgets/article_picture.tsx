@@ -1,4 +1,7 @@
 import type { CSSProperties } from "react";
+import { useScreenContext } from "../app/navigator_view";
+import { useTranslation } from "../config/use_translation";
+import { openFullScreenImage } from "../utils/open_picture";
 import styles from "./article_picture.module.css";
 import { CustomCacheImage } from "./custom_cache_image";
 
@@ -10,9 +13,11 @@ const DEFAULT_RATIO = "16 / 10";
  * from the element's width and height, and a picture that cannot be loaded (offline, never seen)
  * shows the grey box with the error symbol rather than the browser's broken image. It is fetched
  * when the article opens, not when scrolled to, so an article read once shows all its pictures
- * offline.
+ * offline. A tap opens it full screen.
  */
-export function ArticlePicture(props: { src: string | undefined; alt: string; width?: string; height?: string }) {
+export function ArticlePicture(props: { src: string; alt: string; width?: string; height?: string }) {
+  const { t } = useTranslation();
+  const screen = useScreenContext();
   const width = positive(props.width);
   const height = positive(props.height);
   const style: CSSProperties = {
@@ -20,9 +25,16 @@ export function ArticlePicture(props: { src: string | undefined; alt: string; wi
     maxInlineSize: width !== undefined ? `${width}px` : undefined,
   };
   return (
-    <span className={styles.picture} style={style}>
-      <CustomCacheImage imageUrl={props.src} alt={props.alt} loading="eager" />
-    </span>
+    <button
+      type="button"
+      className={styles.picture}
+      style={style}
+      // Named even when the picture failed and only the error look is left.
+      aria-label={props.alt || t("picture")}
+      onClick={() => openFullScreenImage(screen, props.src, props.alt)}
+    >
+      <CustomCacheImage imageUrl={props.src === "null" ? undefined : props.src} alt={props.alt} loading="eager" />
+    </button>
   );
 }
 

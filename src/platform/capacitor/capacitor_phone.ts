@@ -38,8 +38,14 @@ export class CapacitorPhone implements PhoneServices {
     return (await App.getInfo()).id;
   }
 
-  async share(text: string, subject?: string): Promise<void> {
-    await Share.share({ text, ...(subject ? { title: subject } : {}) });
+  async share(text: string, subject?: string): Promise<"shared" | "copied"> {
+    try {
+      await Share.share({ text, ...(subject ? { title: subject } : {}) });
+    } catch (error) {
+      // Closing the sheet without choosing is reported as an error ("Share canceled").
+      if (!/cancel/i.test(error instanceof Error ? error.message : String(error))) throw error;
+    }
+    return "shared";
   }
 
   async pickImage(maxWidth: number, maxHeight: number): Promise<Blob | null> {

@@ -48,12 +48,19 @@ export class WebPhone implements PhoneServices {
     return Promise.resolve(APP_PACKAGE_NAME);
   }
 
-  async share(text: string, subject?: string): Promise<void> {
-    if (typeof navigator.share === "function") {
-      await navigator.share({ text, ...(subject ? { title: subject } : {}) });
-      return;
+  async share(text: string, subject?: string): Promise<"shared" | "copied"> {
+    const data: ShareData = { text, ...(subject ? { title: subject } : {}) };
+    if (typeof navigator.share === "function" && (navigator.canShare?.(data) ?? true)) {
+      try {
+        await navigator.share(data);
+        return "shared";
+      } catch (error) {
+        if (error instanceof DOMException && error.name === "AbortError") return "shared";
+        // Refused (no sheet on this desktop, a policy): the clipboard still works.
+      }
     }
     await navigator.clipboard.writeText(text);
+    return "copied";
   }
 
   async pickImage(maxWidth: number, maxHeight: number): Promise<Blob | null> {

@@ -29,7 +29,7 @@ describe("pictures inside an article", () => {
     const picture = screen.getByRole("img", { name: "Amber Fort" });
     expect(picture.getAttribute("src")).toBe("/media/place/p1/2.svg");
     expect(picture.getAttribute("loading")).toBe("eager");
-    const box = picture.closest("span[style]") as HTMLElement;
+    const box = picture.closest("button[style]") as HTMLElement;
     expect(box.style.aspectRatio).toBe("800 / 500");
     expect(box.style.maxInlineSize).toBe("800px");
 
@@ -40,7 +40,7 @@ describe("pictures inside an article", () => {
 
   it("without a size, still reserve a box", async () => {
     await showArticle('<p>Intro</p><img src="/media/blog/b1/2.svg" alt="Stepwell">');
-    const box = screen.getByRole("main").querySelector("img")?.closest("span[style]") as HTMLElement;
+    const box = screen.getByRole("main").querySelector("img")?.closest("button[style]") as HTMLElement;
     expect(box.style.aspectRatio).toBe("16 / 10");
     expect(box.style.maxInlineSize).toBe("");
   });
