@@ -2,34 +2,49 @@
  * The app on the firebase backend, end to end: the emulator build in Chromium at a phone's size,
  * against the official Firestore emulator (with the real firestore.rules) and the Auth emulator.
  * Runs when `npm run emulators` started them; otherwise it is reported as skipped with the reason.
+ *
+ * The build, the emulators' content and the server are made once for the file; every test opens
+ * its own phones and signs in people of its own, so it runs alone and counts only its own changes.
  */
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { repoRoot } from "../../server/config";
 import { EMULATOR_ACCOUNT_KEY, type EmulatorAccount } from "../../src/platform/firebase/emulator_account";
 import { control, expectScreen, getStarted, openApp, tabBar, tap, tr } from "./support/app";
-import { launchChromium } from "./support/browser";
 import {
   buildEmulatorApp,
   emulatorsMissing,
+  findDocuments,
   listDocuments,
+  newEmulatorAccount,
   prepareEmulators,
   readDocument,
+  signInAs,
   startFirebaseServer,
 } from "./support/firebase_emulators";
-import { openPhone, type Phone } from "./support/phone";
+import { signedInOnEmulatorsAtHome } from "./support/fixtures";
+import { type Phone, useBrowser, usePhonesPerTest } from "./support/phone";
 import type { TestServer } from "./support/server";
 
 /** Building the app takes a while on a busy machine. */
 const SETUP_LIMIT_MS = 240_000;
 const PATIENCE = { timeout: 15_000 };
 
-const ANA: EmulatorAccount = { sub: "ana-lima-google", email: "ana.lima@example.com", name: "Ana Lima" };
-
-const loveCount = (page: Page) => page.getByTestId("love-count").filter({ visible: true });
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+const loveCount = (page: Page) => page.getByTestId("love-count").filter({ visible: true });
+/**
+ * The place the tests open. Its article shows only the server's own pictures: some demo articles
+ * embed videos from other hosts, which a machine without internet fails to load (a console error).
+ */
+const PLACE_NAME = "Somnath Temple";
+/** That place's card among the explore screen's popular places. */
+const placeCard = (page: Page) =>
+  page
+    .getByRole("list", { name: tr("popular places") })
+    .getByRole("link", { name: new RegExp(escapeRegExp(PLACE_NAME)) });
+const placeTitle = (page: Page) => page.getByRole("heading", { level: 1 }).filter({ visible: true }).first();
 
 /** Waits until one of the pictures has been fetched and drawn. */
 async function pictureShown(pictures: Locator): Promise<void> {
@@ -79,73 +94,110 @@ describe("the production build carries no emulator code", () => {
   });
 });
 
+/** The address of the tests' place, read from its card once the popular places have loaded. */
+async function placePathOf(page: Page): Promise<string> {
+  const card = placeCard(page);
+  await card.waitFor({ state: "visible", ...PATIENCE });
+  const placePath = (await card.getAttribute("href")) ?? "";
+  expect(placePath).toMatch(/^\/place\//);
+  return placePath;
+}
+
+/** A new person who signed in with an account of their own, and the id of their user document. */
+interface Person extends Phone {
+  readonly account: EmulatorAccount;
+  readonly uid: string;
+}
+
 const suite = emulatorsMissing ? describe.skip : describe;
 suite(`the firebase backend against the emulators${emulatorsMissing ? ` (skipped: ${emulatorsMissing})` : ""}`, () => {
+  const chromium = useBrowser();
+  const openTestPhone = usePhonesPerTest(chromium);
   let server: TestServer;
-  let browser: Browser;
-  let guest: Phone;
-  let ana: Phone;
-  let placePath: string;
-  let placeName: string;
-  let anaUid: string;
-  let usersBefore: number;
 
   beforeAll(async () => {
     const [dist] = await Promise.all([buildEmulatorApp(), prepareEmulators()]);
     // The same check finds it in a build made with the setting.
     expect(emulatorScripts(dist).length).toBeGreaterThan(0);
-    [server, browser] = await Promise.all([startFirebaseServer(dist), launchChromium()]);
-    guest = await openPhone(browser, { guest: true });
-    ana = await openPhone(browser);
-    await ana.context.addInitScript(([key, account]) => localStorage.setItem(key as string, JSON.stringify(account)), [
-      EMULATOR_ACCOUNT_KEY,
-      ANA,
-    ] as const);
-    usersBefore = countOf(await readDocument("item_count/users_count"));
+    server = await startFirebaseServer(dist);
   }, SETUP_LIMIT_MS);
 
   afterAll(async () => {
-    await guest?.context.close();
-    await ana?.context.close();
-    await browser?.close();
     await server?.close();
   });
 
+  /** A phone whose sign-in buttons hand the Auth emulator a new account with this name. */
+  async function newPersonPhone(name: string): Promise<Phone & { readonly account: EmulatorAccount }> {
+    const phone = await openTestPhone();
+    const account = newEmulatorAccount(name);
+    await signInAs(phone, account);
+    return { ...phone, account };
+  }
+
+  /** A new person, signed in, past the intro, on the home screen. */
+  async function signedInPerson(name: string): Promise<Person> {
+    const phone = await newPersonPhone(name);
+    await signedInOnEmulatorsAtHome(phone, server.url);
+    await expect.poll(() => findDocuments("users", "email", phone.account.email), PATIENCE).toHaveLength(1);
+    const [uid] = (await findDocuments("users", "email", phone.account.email)) as [string];
+    return { ...phone, uid };
+  }
+
+  /** A returning guest on the details screen of the tests' place. */
+  async function guestOnAPlace(): Promise<Phone & { readonly placePath: string }> {
+    const guest = await openTestPhone({ guest: true });
+    expect(await openApp(guest.page, server.url)).toBe("home");
+    const placePath = await placePathOf(guest.page);
+    await placeCard(guest.page).click();
+    await control(guest.page, tr("love")).waitFor({ state: "visible", ...PATIENCE });
+    return { ...guest, placePath };
+  }
+
   it("a guest explores the places from Firestore, with their pictures, and opens one", async () => {
+    const guest = await openTestPhone({ guest: true });
     const { page } = guest;
     expect(await openApp(page, server.url)).toBe("home");
     const card = page.locator('a[href^="/place/"]').filter({ visible: true }).first();
     await expectScreen(page, card, "explore on firebase");
     await pictureShown(page.locator('img[src^="/media/"]').filter({ visible: true }));
-    placePath = (await card.getAttribute("href")) ?? "";
-    expect(placePath).toMatch(/^\/place\//);
+    expect(await card.getAttribute("href")).toMatch(/^\/place\//);
 
-    await card.click();
+    const placePath = await placePathOf(page);
+    await placeCard(page).click();
     await expectScreen(page, control(page, tr("love")), "place details on firebase");
-    placeName = (await page.getByRole("heading", { level: 1 }).filter({ visible: true }).first().textContent()) ?? "";
+    expect(await page.evaluate(() => window.location.pathname)).toBe(placePath);
+    const placeName = (await placeTitle(page).textContent()) ?? "";
     expect(placeName).not.toBe("");
+    expect(placeName).toContain(PLACE_NAME);
     await pictureShown(page.locator('img[src^="/media/place/"]').filter({ visible: true }));
     await expect.poll(async () => (await loveCount(page).textContent())?.trim(), PATIENCE).toMatch(/^\d+$/);
     expect(guest.errors).toEqual([]);
   });
 
   it("a first sign-in creates the user document and counts the user", async () => {
-    const { page } = ana;
+    const ana = await newPersonPhone("Ana Lima");
+    const { page, account } = ana;
+    const usersBefore = await listDocuments("users");
+    const countBefore = countOf(await readDocument("item_count/users_count"));
     expect(await openApp(page, server.url)).toBe("sign-in");
     await tap(page, "Sign In with Google");
     await expectScreen(page, page.getByRole("img", { name: tr("done") }), "done after a first sign-in");
     await getStarted(page);
 
-    await expect.poll(async () => (await listDocuments("users")).length, PATIENCE).toBe(1);
-    [anaUid] = (await listDocuments("users")) as [string];
-    const user = await readDocument(`users/${anaUid}`);
-    expect(user?.name?.stringValue).toBe(ANA.name);
-    expect(user?.email?.stringValue).toBe(ANA.email);
-    expect(countOf(await readDocument("item_count/users_count"))).toBe(usersBefore + 1);
+    await expect.poll(async () => (await listDocuments("users")).length, PATIENCE).toBe(usersBefore.length + 1);
+    const created = (await listDocuments("users")).filter((id) => !usersBefore.includes(id));
+    expect(created).toHaveLength(1);
+    const user = await readDocument(`users/${created[0]}`);
+    expect(user?.name?.stringValue).toBe(account.name);
+    expect(user?.email?.stringValue).toBe(account.email);
+    expect(countOf(await readDocument("item_count/users_count"))).toBe(countBefore + 1);
     expect(ana.errors).toEqual([]);
   });
 
   it("a love and an un-love move the count live on the guest's open details screen", async () => {
+    const guest = await guestOnAPlace();
+    const ana = await signedInPerson("Ana Lima");
+    const { placePath } = guest;
     await ana.page.goto(server.url + placePath);
     await expectScreen(ana.page, control(ana.page, tr("love")), "place details, signed in");
     await expect.poll(async () => (await loveCount(guest.page).textContent())?.trim(), PATIENCE).toMatch(/^\d+$/);
@@ -154,7 +206,7 @@ suite(`the firebase backend against the emulators${emulatorsMissing ? ` (skipped
     const love = ana.page.getByRole("button", { name: tr("love") });
     await tapUntilPressed(love, "true");
     await expect.poll(async () => Number(await loveCount(guest.page).textContent()), PATIENCE).toBe(before + 1);
-    const lovedBy = await readDocument(`users/${anaUid}`);
+    const lovedBy = await readDocument(`users/${ana.uid}`);
     expect(JSON.stringify(lovedBy?.["loved places"])).toContain(placePath.split("/").pop());
 
     await tapUntilPressed(love, "false");
@@ -164,7 +216,11 @@ suite(`the firebase backend against the emulators${emulatorsMissing ? ` (skipped
   });
 
   it("a comment is posted and deleted by its author", async () => {
+    const ana = await signedInPerson("Ana Lima");
     const { page } = ana;
+    const placePath = await placePathOf(page);
+    await page.goto(server.url + placePath);
+    await expectScreen(page, control(page, tr("love")), "place details, signed in");
     await tap(page, tr("user reviews"));
     await expectScreen(page, page.getByRole("heading", { name: tr("user reviews") }), "comments on firebase");
     const commentsPath = `places/${placePath.split("/").pop()}/comments`;
@@ -188,10 +244,14 @@ suite(`the firebase backend against the emulators${emulatorsMissing ? ` (skipped
   });
 
   it("a bookmark shows in the bookmarks tab, and search finds the place", async () => {
+    const ana = await signedInPerson("Ana Lima");
     const { page } = ana;
+    const placePath = await placePathOf(page);
     await page.goto(server.url + placePath);
     const bookmark = page.getByRole("button", { name: tr("bookmark") });
     await expectScreen(page, bookmark, "place details before bookmarking");
+    const placeName = (await placeTitle(page).textContent()) ?? "";
+    expect(placeName).not.toBe("");
     await bookmark.click();
     await expect.poll(() => bookmark.getAttribute("aria-pressed"), PATIENCE).toBe("true");
 
@@ -216,7 +276,10 @@ suite(`the firebase backend against the emulators${emulatorsMissing ? ` (skipped
   });
 
   it("sign-out leaves the sign-in page; signing in again and deleting the account removes the user", async () => {
-    const { page } = ana;
+    const usersBefore = await listDocuments("users");
+    const countBefore = countOf(await readDocument("item_count/users_count"));
+    const ana = await signedInPerson("Ana Lima");
+    const { page, uid } = ana;
     await page.goto(server.url);
     await control(page, tr("profile")).waitFor({ state: "visible" });
     await tap(page, tr("profile"));
@@ -231,8 +294,8 @@ suite(`the firebase backend against the emulators${emulatorsMissing ? ` (skipped
     await expectScreen(page, page.getByRole("img", { name: tr("done") }), "done after signing in again");
     await getStarted(page);
     // The same account: still one user, counted once.
-    expect(await listDocuments("users")).toEqual([anaUid]);
-    expect(countOf(await readDocument("item_count/users_count"))).toBe(usersBefore + 1);
+    expect((await listDocuments("users")).sort()).toEqual([...usersBefore, uid].sort());
+    expect(countOf(await readDocument("item_count/users_count"))).toBe(countBefore + 1);
 
     await tap(page, tr("profile"));
     await tap(page, tr("security"));
@@ -241,7 +304,7 @@ suite(`the firebase backend against the emulators${emulatorsMissing ? ` (skipped
     const dialog = page.getByRole("dialog", { name: tr("account-delete-title") });
     await dialog.getByRole("button", { name: tr("account-delete-confirm") }).click();
     await control(page, tr("skip")).waitFor({ state: "visible", ...PATIENCE });
-    await expect.poll(() => readDocument(`users/${anaUid}`), PATIENCE).toBeNull();
+    await expect.poll(() => readDocument(`users/${uid}`), PATIENCE).toBeNull();
     expect(await openApp(page, server.url)).toBe("sign-in");
     expect(ana.errors).toEqual([]);
   });

@@ -3,6 +3,7 @@
  * made with FIREBASE_EMULATORS, the demo content written into the emulator through the admin
  * command line, the real firestore.rules loaded, and the server hosting that build.
  */
+import { randomUUID } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -12,6 +13,8 @@ import { EMULATOR_PROJECT } from "../../../scripts/emulators";
 import { buildServer } from "../../../server/app";
 import { runCli } from "../../../server/cli";
 import { loadConfig, repoRoot } from "../../../server/config";
+import { EMULATOR_ACCOUNT_KEY, type EmulatorAccount } from "../../../src/platform/firebase/emulator_account";
+import type { Phone } from "./phone";
 import type { TestServer } from "./server";
 
 export const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST ?? "";
@@ -112,6 +115,9 @@ export async function startFirebaseServer(distDir: string): Promise<TestServer> 
 
 type FirestoreFields = Record<string, Record<string, unknown>>;
 
+/** A document's id, from the full name the REST answers give it. */
+const idOf = (documentName: string): string => documentName.slice(documentName.lastIndexOf("/") + 1);
+
 /** A document as the emulator holds it (past the rules), or null when there is none. */
 export async function readDocument(documentPath: string): Promise<FirestoreFields | null> {
   const response = await fetch(`${firestoreApi()}/${documentPath}`, { headers: OWNER });
@@ -125,5 +131,40 @@ export async function listDocuments(collectionPath: string): Promise<string[]> {
   const response = await fetch(`${firestoreApi()}/${collectionPath}?pageSize=300`, { headers: OWNER });
   await expectOk(response, `listing ${collectionPath}`);
   const body = (await response.json()) as { documents?: { name: string }[] };
-  return (body.documents ?? []).map((doc) => doc.name.slice(doc.name.lastIndexOf("/") + 1));
+  return (body.documents ?? []).map((doc) => idOf(doc.name));
+}
+
+/** The ids of a collection's documents whose `field` holds `text`. */
+export async function findDocuments(collectionId: string, field: string, text: string): Promise<string[]> {
+  const response = await fetch(`${firestoreApi()}:runQuery`, {
+    method: "POST",
+    headers: { ...OWNER, "content-type": "application/json" },
+    body: JSON.stringify({
+      structuredQuery: {
+        from: [{ collectionId }],
+        where: { fieldFilter: { field: { fieldPath: field }, op: "EQUAL", value: { stringValue: text } } },
+      },
+    }),
+  });
+  await expectOk(response, `querying ${collectionId}`);
+  const rows = (await response.json()) as { document?: { name: string } }[];
+  return rows.flatMap((row) => (row.document ? [idOf(row.document.name)] : []));
+}
+
+/**
+ * An account that no other test signs in with: the given name, a new provider id and e-mail.
+ * The emulators keep their users for the whole file, and the same id signs in to the same user.
+ */
+export function newEmulatorAccount(name: string): EmulatorAccount {
+  const id = randomUUID().slice(0, 8);
+  const handle = name.toLowerCase().replace(/[^a-z0-9]+/g, ".");
+  return { sub: `${handle}-${id}`, email: `${handle}.${id}@example.com`, name };
+}
+
+/** Makes the phone's sign-in buttons hand the Auth emulator this account (set before the app is opened). */
+export async function signInAs(phone: Phone, account: EmulatorAccount): Promise<void> {
+  await phone.context.addInitScript(([key, value]) => localStorage.setItem(key as string, value as string), [
+    EMULATOR_ACCOUNT_KEY,
+    JSON.stringify(account),
+  ] as const);
 }

@@ -25,3 +25,14 @@ export async function signedInAtHome(phone: Phone, url: string, name: string, em
   await control(phone.page, tr("get started")).waitFor({ state: "visible" });
   await pastTheIntro(phone);
 }
+
+/**
+ * A new person on the emulator build, signed in with the account their phone hands the Auth
+ * emulator (`signInAs`), past the intro, on the home screen.
+ */
+export async function signedInOnEmulatorsAtHome(phone: Phone, url: string): Promise<void> {
+  expect(await openApp(phone.page, url)).toBe("sign-in");
+  await tap(phone.page, "Sign In with Google");
+  await control(phone.page, tr("get started")).waitFor({ state: "visible" });
+  await pastTheIntro(phone);
+}
