@@ -34,15 +34,21 @@ describe("loves and comments between two people", () => {
     return { ana, bo, placePath: await firstPlacePath(ana.page) };
   }
 
+  /** Both open the place's details; answers the love count the watcher (the last) sees there first. */
+  async function bothOnPlace(address: string, ...people: Person[]): Promise<number> {
+    for (const person of people) {
+      await person.page.goto(address);
+      await expectScreen(person.page, control(person.page, tr("love")), `place details (${person.name})`);
+    }
+    const watcher = people[people.length - 1]!.page;
+    await expect.poll(async () => (await loveCount(watcher).textContent())?.trim()).toMatch(/^\d+$/);
+    return Number(await loveCount(watcher).textContent());
+  }
+
   it("a love by one shows on the other's open details screen without a reload", async () => {
     const { server } = phone;
     const { ana, bo, placePath } = await anaAndBo();
-    for (const person of [ana, bo]) {
-      await person.page.goto(server.url + placePath);
-      await expectScreen(person.page, control(person.page, tr("love")), `place details (${person.name})`);
-    }
-    await expect.poll(async () => (await loveCount(bo.page).textContent())?.trim()).toMatch(/^\d+$/);
-    const before = Number(await loveCount(bo.page).textContent());
+    const before = await bothOnPlace(server.url + placePath, ana, bo);
 
     const love = ana.page.getByRole("button", { name: tr("love") });
     await love.click();
@@ -170,12 +176,7 @@ describe("loves and comments between two people", () => {
   it("deleting an account takes its loves back: the other sees the count drop to where it was", async () => {
     const { server } = phone;
     const { ana, bo, placePath } = await anaAndBo();
-    for (const person of [ana, bo]) {
-      await person.page.goto(server.url + placePath);
-      await expectScreen(person.page, control(person.page, tr("love")), `place details (${person.name})`);
-    }
-    await expect.poll(async () => (await loveCount(bo.page).textContent())?.trim()).toMatch(/^\d+$/);
-    const before = Number(await loveCount(bo.page).textContent());
+    const before = await bothOnPlace(server.url + placePath, ana, bo);
     const love = ana.page.getByRole("button", { name: tr("love") });
     await love.click();
     await expect.poll(async () => Number(await loveCount(bo.page).textContent()), { timeout: 10_000 }).toBe(before + 1);
