@@ -85,8 +85,8 @@ export class CommentsBloc extends ChangeNotifier {
 
   /**
    * Writes the comment and, on a place, raises its "comments count" in the same batch, so the
-   * counter moves exactly when the comment is stored. Rejects with CommentTooSoonError when the
-   * author's comment of this very second is already there.
+   * counter moves exactly when the comment is stored. Rejects with CommentTooSoonError when
+   * another comment of this author and this very second is already there.
    */
   async saveNewComment(kind: ItemKind, itemId: string, text: string): Promise<void> {
     const prefs = this.platform.prefs;
@@ -111,8 +111,11 @@ export class CommentsBloc extends ChangeNotifier {
     try {
       await this.platform.store.batch(writes);
     } catch (error) {
-      if (await this.exists(path)) throw new CommentTooSoonError();
-      throw error;
+      // The write may have landed with only its answer lost (a dropped connection, or a
+      // browser resending it): this very text under this id is the send succeeding.
+      const stored = await this.storedComment(path);
+      if (stored === undefined) throw error;
+      if (stored.comment !== text || stored.uid !== uid) throw new CommentTooSoonError();
     }
     this.notifyListeners();
   }
@@ -168,11 +171,11 @@ export class CommentsBloc extends ChangeNotifier {
     return { kind: "update", path: collection(kind).doc(itemId).path, data };
   }
 
-  private async exists(path: string): Promise<boolean> {
+  private async storedComment(path: string): Promise<{ comment: unknown; uid: unknown } | undefined> {
     try {
-      return (await this.platform.store.getDoc(path)).exists;
+      return (await this.platform.store.getDoc(path)).data();
     } catch {
-      return false;
+      return undefined;
     }
   }
 

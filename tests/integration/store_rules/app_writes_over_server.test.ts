@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { formatCommentTimestamp } from "../../../common/comments";
 import { ITEM_KINDS } from "../../../common/schema/collections";
+import { StoreError } from "../../../common/store/errors";
 import { CommentsBloc, CommentTooSoonError } from "../../../src/blocs/comments_bloc";
 import { SignInBloc } from "../../../src/blocs/sign_in_bloc";
 import type { Platform } from "../../../src/platform/platform";
@@ -60,6 +61,24 @@ describe("comments", () => {
       });
     },
   );
+
+  it("a send whose answer is lost after it landed counts as sent; the same second's other text is too soon", async () => {
+    const bloc = new CommentsBloc(platform);
+    const at = new Date();
+    bloc.now = () => at;
+    const store = platform.store;
+    // The server stores the batch, then the connection drops before its answer arrives.
+    const lossy = Object.create(store) as typeof store;
+    lossy.batch = async (writes) => {
+      await store.batch(writes);
+      throw new StoreError("cannot reach the server (connection reset)", 0);
+    };
+    const lossyBloc = new CommentsBloc({ ...platform, store: lossy });
+    lossyBloc.now = () => at;
+    await expect(lossyBloc.saveNewComment("places", "p1", "Lovely")).resolves.toBeUndefined();
+    expect(await doc("places/p1")).toMatchObject({ "comments count": 3n });
+    await expect(bloc.saveNewComment("places", "p1", "Another")).rejects.toBeInstanceOf(CommentTooSoonError);
+  });
 });
 
 describe("account deletion", () => {
