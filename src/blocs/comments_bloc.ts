@@ -11,7 +11,7 @@ import {
 import type { FieldUpdate, NewDocument } from "../../common/schema/define";
 import { collection } from "../../common/store/refs";
 import { increment } from "../../common/store/transforms";
-import { StoreTimestamp } from "../../common/store/values";
+import { type DocumentData, StoreTimestamp } from "../../common/store/values";
 import type { Write } from "../../common/store/writes";
 import type { Platform } from "../platform/platform";
 import { formatInLocale, loadDateLocale } from "../utils/date_format";
@@ -115,7 +115,7 @@ export class CommentsBloc extends ChangeNotifier {
       // browser resending it): this very text under this id is the send succeeding.
       const stored = await this.storedComment(path);
       if (stored === undefined) throw error;
-      if (stored.comment !== text || stored.uid !== uid) throw new CommentTooSoonError();
+      if (stored["comment"] !== text || stored["uid"] !== uid) throw new CommentTooSoonError();
     }
     this.notifyListeners();
   }
@@ -171,7 +171,7 @@ export class CommentsBloc extends ChangeNotifier {
     return { kind: "update", path: collection(kind).doc(itemId).path, data };
   }
 
-  private async storedComment(path: string): Promise<{ comment: unknown; uid: unknown } | undefined> {
+  private async storedComment(path: string): Promise<DocumentData | undefined> {
     try {
       return (await this.platform.store.getDoc(path)).data();
     } catch {
