@@ -43,16 +43,33 @@ const arithmetic = (expression: string): number => {
     .reduce((sum, term) => sum + term, 0);
 };
 
+/** Each condition form the reader knows, and what it says of a request. */
+const CONDITIONS: readonly {
+  pattern: RegExp;
+  test: (m: RegExpExecArray, request: StorageRequest, bound: ReadonlyMap<string, string>) => boolean | undefined;
+}[] = [
+  { pattern: /^request\.auth != null$/, test: (_m, request) => request.uid !== null },
+  {
+    pattern: /^(\w+) == '([^']*)'$/,
+    test: (m, _r, bound) => (bound.has(m[1]!) ? bound.get(m[1]!) === m[2] : undefined),
+  },
+  {
+    pattern: /^request\.auth\.uid == (\w+)$/,
+    test: (m, request, bound) =>
+      bound.has(m[1]!) ? request.uid !== null && request.uid === bound.get(m[1]!) : undefined,
+  },
+  { pattern: /^request\.resource\.size <= (.+)$/, test: (m, request) => request.size <= arithmetic(m[1]!) },
+  {
+    pattern: /^request\.resource\.contentType\.matches\('([^']*)'\)$/,
+    test: (m, request) => new RegExp(`^(?:${m[1]})$`).test(request.contentType),
+  },
+];
+
 function holds(condition: string, request: StorageRequest, bound: ReadonlyMap<string, string>): boolean {
-  let m: RegExpExecArray | null;
-  if (condition === "request.auth != null") return request.uid !== null;
-  if ((m = /^(\w+) == '([^']*)'$/.exec(condition)) && bound.has(m[1]!)) return bound.get(m[1]!) === m[2];
-  if ((m = /^request\.auth\.uid == (\w+)$/.exec(condition)) && bound.has(m[1]!)) {
-    return request.uid !== null && request.uid === bound.get(m[1]!);
-  }
-  if ((m = /^request\.resource\.size <= (.+)$/.exec(condition))) return request.size <= arithmetic(m[1]!);
-  if ((m = /^request\.resource\.contentType\.matches\('([^']*)'\)$/.exec(condition))) {
-    return new RegExp(`^(?:${m[1]})$`).test(request.contentType);
+  for (const { pattern, test } of CONDITIONS) {
+    const m = pattern.exec(condition);
+    const answer = m === null ? undefined : test(m, request, bound);
+    if (answer !== undefined) return answer;
   }
   throw new Error(`storage.rules: a condition this reader does not know: ${condition}`);
 }
