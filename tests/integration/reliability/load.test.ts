@@ -33,6 +33,12 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** CPU seconds the process has used so far (Linux, 100 ticks a second). */
+const cpuSeconds = (pid: number): number => {
+  const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+};
+
 /** The server's peak resident memory so far, in MB (Linux). */
 const peakMemoryMb = (pid: number): number => {
   const match = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
@@ -118,6 +124,7 @@ describe(`load (seed ${SEED})`, () => {
       const rng = rngFrom(`drops-${SEED}`);
       const dropper = setInterval(() => rng.pick(watchers).drop(), RUN_MS / 20);
       const started = performance.now();
+      const cpuBefore = cpuSeconds(server.pid);
       let writes = 0;
       await Promise.all(
         people.map(async ({ user, person, rng: own }) => {
@@ -125,6 +132,7 @@ describe(`load (seed ${SEED})`, () => {
         }),
       );
       const seconds = (performance.now() - started) / 1000;
+      const serverCpu = cpuSeconds(server.pid) - cpuBefore;
       clearInterval(dropper);
 
       expect(latencies.serverErrors).toEqual([]);
@@ -152,6 +160,7 @@ describe(`load (seed ${SEED})`, () => {
         [
           `load: ${USERS} people, ${seconds.toFixed(1)} s, ${latencies.count} requests (${(latencies.count / seconds).toFixed(0)}/s), ` +
             `${writes} acknowledged writes, ${reconnects} live reconnects, 0 server errors, ` +
+            `server CPU ${serverCpu.toFixed(1)} s (${((serverCpu / seconds) * 100).toFixed(0)}% of one core), ` +
             `server peak RSS ${peakMemoryMb(server.pid).toFixed(0)} MB`,
           ...latencies.report().map((line) => `  ${line}`),
         ].join("\n"),
