@@ -5,7 +5,7 @@ import type { Device } from "../device";
 import { lazyDocumentStore } from "../lazy_document_store";
 import { noopAnalytics } from "../noop_analytics";
 import type { Platform } from "../platform";
-import { HouseAds } from "../web/house_ads";
+import { lazyHouseAds } from "../web/lazy_house_ads";
 import { createFirebaseAnalytics } from "./analytics";
 import { lazyFirebaseStorage, startFirebaseAuth } from "./lazy_services";
 
@@ -35,6 +35,6 @@ export function createFirebaseBackend(settings: DeploymentSettings, device: Devi
     auth,
     storage: lazyFirebaseStorage(app, emulators),
     // AdMob in the Android shell; a browser shows the house ad the Voyana server serves.
-    ads: device.native ? lazyAdMobAds(settings.adUnitId) : new HouseAds(),
+    ads: device.native ? lazyAdMobAds(settings.adUnitId) : lazyHouseAds(),
   };
 }

@@ -2,7 +2,7 @@ import { BackLayers } from "../back_layers";
 import type { Device } from "../device";
 import { noopAnalytics } from "../noop_analytics";
 import type { Platform } from "../platform";
-import { HouseAds } from "../web/house_ads";
+import { lazyHouseAds } from "../web/lazy_house_ads";
 import { openAccountPicker } from "./account_picker";
 import { LocalAuth } from "./auth";
 import { LocalDocumentStore } from "./document_store";
@@ -26,7 +26,7 @@ export function createLocalBackend(device: Device): Platform {
       () => store.sessionChanged(),
     ),
     storage: new LocalFileStorage(),
-    ads: new HouseAds(),
+    ads: lazyHouseAds(),
     backLayers,
   };
 }

@@ -15,6 +15,8 @@ export function loadPicture(url: string): Promise<void> {
 export interface HouseAdsDeps {
   readonly fetch: typeof fetch;
   readonly loadPicture: (url: string) => Promise<void>;
+  /** Where a shown ad is put for the root to draw. */
+  readonly stage: HouseAdStage;
 }
 
 /**
@@ -23,11 +25,12 @@ export interface HouseAdsDeps {
  * media is in.
  */
 export class HouseAds implements AdsService {
-  readonly stage = new HouseAdStage();
+  readonly stage: HouseAdStage;
   private readonly deps: HouseAdsDeps;
 
   constructor(deps: Partial<HouseAdsDeps> = {}) {
-    this.deps = { fetch: (input, init) => fetch(input, init), loadPicture, ...deps };
+    this.deps = { fetch: (input, init) => fetch(input, init), loadPicture, stage: new HouseAdStage(), ...deps };
+    this.stage = this.deps.stage;
   }
 
   async initialize(): Promise<void> {}

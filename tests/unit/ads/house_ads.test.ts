@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { HOUSE_AD_PATH, type HouseAdCreative, readHouseAdCreative } from "../../../common/house_ad";
+import { lazyAds } from "../../../src/platform/lazy_ads";
 import { HouseAds } from "../../../src/platform/web/house_ads";
 import { drainMicrotasks } from "../../support/pending";
 
@@ -99,5 +100,20 @@ describe("readHouseAdCreative", () => {
     expect(readHouseAdCreative(CREATIVE)).toEqual(CREATIVE);
     const elsewhere = { ...CREATIVE, image: "https://cdn.example/ad.png" };
     expect(readHouseAdCreative(elsewhere)).toEqual(elsewhere);
+  });
+});
+
+describe("an ads adapter fetched on first use", () => {
+  it("fetches its code again after a failed fetch, so being offline once does not end ads for the run", async () => {
+    let fetches = 0;
+    const ads = lazyAds(async () => {
+      fetches++;
+      if (fetches === 1) throw new TypeError("Failed to fetch dynamically imported module");
+      return { initialize: async () => {}, loadInterstitial: async () => ({ show() {}, dispose() {} }) };
+    });
+    await expect(ads.loadInterstitial()).rejects.toThrow(/dynamically imported/);
+    await expect(ads.loadInterstitial()).resolves.toBeDefined();
+    await ads.initialize();
+    expect(fetches).toBe(2);
   });
 });
