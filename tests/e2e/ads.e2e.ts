@@ -12,15 +12,18 @@ const blogCards = (page: Page) =>
     .filter({ visible: true })
     .locator('a[href^="/blog/"]');
 
+/** Taps the feed's first blog and waits for its details; answers its title. */
 async function openFirstBlog(page: Page): Promise<string> {
-  await blogCards(page)
-    .first()
-    .waitFor({ state: "visible", ...PATIENCE });
+  const card = blogCards(page).first();
+  await card.waitFor({ state: "visible", ...PATIENCE });
+  const title = ((await card.getByRole("heading").first().textContent()) ?? "").trim();
+  expect(title).not.toBe("");
   await waitForSettled(page);
-  await blogCards(page).first().click();
-  const title = detailsTitle(page);
-  await title.waitFor({ state: "visible", ...PATIENCE });
-  return (await title.textContent()) ?? "";
+  await card.click();
+  await detailsTitle(page)
+    .filter({ hasText: title })
+    .waitFor({ state: "visible", ...PATIENCE });
+  return title;
 }
 
 async function backToFeed(page: Page): Promise<void> {
