@@ -123,6 +123,8 @@ const ROUTES: Readonly<Record<string, (rng: Rng) => FuzzRequest>> = {
   "GET /privacy-policy": page("/privacy-policy", ["lang"]),
   "GET /own-page.css": page("/own-page.css"),
   "GET /api/health": page("/api/health"),
+  "GET /api/ads/house": page("/api/ads/house", ["unit", "lang"]),
+  "GET /media/ads/house.svg": page("/media/ads/house.svg", ["w", "h"]),
   "GET /api/auth/session": page("/api/auth/session"),
   "GET /auth/picker": page("/auth/picker", ["provider", "mode"]),
   "GET /auth/picker.js": page("/auth/picker.js"),

@@ -69,6 +69,8 @@ const ORDINARY: Readonly<Record<string, Ordinary>> = {
   "GET /privacy-policy": { method: "GET", url: "/privacy-policy" },
   "GET /own-page.css": { method: "GET", url: "/own-page.css" },
   "GET /api/health": { method: "GET", url: "/api/health" },
+  "GET /api/ads/house": { method: "GET", url: "/api/ads/house" },
+  "GET /media/ads/house.svg": { method: "GET", url: "/media/ads/house.svg" },
   "GET /api/auth/session": { method: "GET", url: "/api/auth/session" },
   "GET /auth/picker": { method: "GET", url: "/auth/picker?provider=google" },
   "GET /auth/picker.js": { method: "GET", url: "/auth/picker.js" },
@@ -254,7 +256,8 @@ describe("security headers", () => {
     for (const e of exchanges) {
       const h = e.headers;
       const want: Record<string, RegExp> = {
-        "content-security-policy": /default-src 'self'.*object-src 'none'.*frame-ancestors 'self'/,
+        // The app's policy, or a stricter one that allows nothing (a picture served on its own).
+        "content-security-policy": /default-src 'self'.*object-src 'none'.*frame-ancestors 'self'|^default-src 'none'/,
         "x-content-type-options": /^nosniff$/,
         "referrer-policy": /^strict-origin-when-cross-origin$/,
         "x-frame-options": /^SAMEORIGIN$/,
