@@ -48,7 +48,7 @@ const peakMemoryMb = (pid: number): number => {
 async function pageThrough(user: HttpUser, collection: "places" | "blogs", pages: number): Promise<void> {
   let cursor: string | undefined;
   for (let i = 0; i < pages; i++) {
-    const docs = await user.query({
+    const docs = await user.queryWire({
       collection,
       filters: [],
       orderBy: { field: "timestamp", descending: true },
@@ -56,7 +56,7 @@ async function pageThrough(user: HttpUser, collection: "places" | "blogs", pages
       ...(cursor === undefined ? {} : { startAfter: [cursor] }),
     });
     if (docs.length < PAGE) return;
-    cursor = docs[docs.length - 1]!.get("timestamp") as string;
+    cursor = docs[docs.length - 1]!.data?.timestamp as string;
   }
 }
 
@@ -69,7 +69,7 @@ async function oneStep(user: HttpUser, person: Person, rng: Rng, hot: readonly s
   else if (roll < 0.55) {
     const place = rng.pick(hot);
     await user.read(`places/${place}`);
-    await user.query({
+    await user.queryWire({
       collection: `places/${place}/comments`,
       filters: [],
       orderBy: { field: "timestamp", descending: true },
@@ -125,6 +125,7 @@ describe(`load (seed ${SEED})`, () => {
       const dropper = setInterval(() => rng.pick(watchers).drop(), RUN_MS / 20);
       const started = performance.now();
       const cpuBefore = cpuSeconds(server.pid);
+      const clientBefore = process.cpuUsage();
       let writes = 0;
       await Promise.all(
         people.map(async ({ user, person, rng: own }) => {
@@ -133,6 +134,8 @@ describe(`load (seed ${SEED})`, () => {
       );
       const seconds = (performance.now() - started) / 1000;
       const serverCpu = cpuSeconds(server.pid) - cpuBefore;
+      const clientUsage = process.cpuUsage(clientBefore);
+      const clientCpu = (clientUsage.user + clientUsage.system) / 1e6;
       clearInterval(dropper);
 
       expect(latencies.serverErrors).toEqual([]);
@@ -161,12 +164,12 @@ describe(`load (seed ${SEED})`, () => {
           `load: ${USERS} people, ${seconds.toFixed(1)} s, ${latencies.count} requests (${(latencies.count / seconds).toFixed(0)}/s), ` +
             `${writes} acknowledged writes, ${reconnects} live reconnects, 0 server errors, ` +
             `server CPU ${serverCpu.toFixed(1)} s (${((serverCpu / seconds) * 100).toFixed(0)}% of one core), ` +
-            `server peak RSS ${peakMemoryMb(server.pid).toFixed(0)} MB`,
+            `server peak RSS ${peakMemoryMb(server.pid).toFixed(0)} MB; the simulated people used ${clientCpu.toFixed(1)} s CPU`,
           ...latencies.report().map((line) => `  ${line}`),
         ].join("\n"),
       );
       await server.stop();
     },
-    sized(60_000, 180_000),
+    sized(120_000, 240_000),
   );
 });

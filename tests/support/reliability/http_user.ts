@@ -4,7 +4,7 @@
  */
 import type { QuerySpec } from "../../../common/store/query";
 import type { DocumentSnapshot } from "../../../common/store/snapshot";
-import { decodeSnapshot, encodeQuery, encodeWrite } from "../../../common/store/wire";
+import { decodeSnapshot, encodeQuery, encodeWrite, type WireSnapshot } from "../../../common/store/wire";
 import type { Write } from "../../../common/store/writes";
 import { CSRF_HEADER } from "../../../src/platform/local/http";
 import { CookieJar } from "../../integration/accounts/server_fixture";
@@ -84,10 +84,15 @@ export class HttpUser {
   }
 
   async query(query: QuerySpec): Promise<DocumentSnapshot[]> {
+    return (await this.queryWire(query)).map((doc) => decodeSnapshot(doc));
+  }
+
+  /** The answer's documents in the wire form, left undecoded: cheaper for a load generator. */
+  async queryWire(query: QuerySpec): Promise<WireSnapshot[]> {
     const q = encodeURIComponent(JSON.stringify(encodeQuery(query)));
     const answer = await this.request("GET", `/api/query?q=${q}`, undefined, "/api/query");
     if (answer.status !== 200) throw new Error(`query of ${query.collection}: ${answer.status} ${answer.body}`);
-    return (JSON.parse(answer.body) as { docs: unknown[] }).docs.map((doc) => decodeSnapshot(doc));
+    return (JSON.parse(answer.body) as { docs: WireSnapshot[] }).docs;
   }
 }
 
