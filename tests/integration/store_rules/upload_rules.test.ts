@@ -15,31 +15,25 @@ import { dumpStore } from "../../support/store_dump";
 const STORAGE_RULES = readFileSync(new URL("../../../storage.rules", import.meta.url), "utf8");
 const title = (c: UploadCase) => `${c.actor}: ${c.name}`;
 
+const UIDS = { owner: "owner-uid", other: "other-uid", guest: null, none: null } as const;
+
+/** The Storage write an upload case stands for. */
+function storageWrite(c: UploadCase): StorageRequest {
+  const uid = UIDS[c.actor] ?? "guest-uid";
+  const paths: Record<UploadCase["target"], string[]> = {
+    own: ["Profile Pictures", uid],
+    "another user's": ["Profile Pictures", c.actor === "owner" ? UIDS.other : UIDS.owner],
+    "another folder": ["Avatars", uid],
+    "a deeper path": ["Profile Pictures", uid, "picture"],
+  };
+  return { op: "create", path: paths[c.target], uid: UIDS[c.actor], size: c.bytes, contentType: c.declared };
+}
+
 describe("uploads on storage.rules", () => {
   const rules = readStorageRules(STORAGE_RULES);
-  const uids = { owner: "owner-uid", other: "other-uid", guest: null, none: null } as const;
-  const pathOf = (c: UploadCase): string[] => {
-    const uid = uids[c.actor] ?? "guest-uid";
-    switch (c.target) {
-      case "own":
-        return ["Profile Pictures", uid];
-      case "another user's":
-        return ["Profile Pictures", c.actor === "owner" ? uids.other : uids.owner];
-      case "another folder":
-        return ["Avatars", uid];
-      case "a deeper path":
-        return ["Profile Pictures", uid, "picture"];
-    }
-  };
 
   it.each(UPLOAD_CASES.map((c) => [title(c), c] as const))("%s", (_name, c) => {
-    const request: StorageRequest = {
-      op: "create",
-      path: pathOf(c),
-      uid: uids[c.actor],
-      size: c.bytes,
-      contentType: c.declared,
-    };
+    const request = storageWrite(c);
     expect({
       create: storageAllows(rules, request),
       update: storageAllows(rules, { ...request, op: "update" }),
@@ -67,6 +61,37 @@ describe("uploads on storage.rules", () => {
     ["nothing outside the folder is readable", "owner-uid", ["Avatars", "owner-uid"], false],
   ] as const)("%s", (_name, uid, path, allowed) => {
     expect(storageAllows(rules, { op: "read", path, uid, size: 0, contentType: "" })).toBe(allowed);
+  });
+});
+
+describe("a loosened storage.rules fails the upload table where it opens", () => {
+  const failing = (text: string): string[] => {
+    const rules = readStorageRules(text);
+    return UPLOAD_CASES.filter((c) => storageAllows(rules, storageWrite(c)) !== c.allowed).map(title);
+  };
+
+  it.each([
+    [
+      "any signed-in user may write any picture",
+      "\n        && request.auth.uid == uid\n        && request.resource.size",
+      "\n        && request.resource.size",
+      ["other: nobody writes another user's picture"],
+    ],
+    [
+      "the size is not checked",
+      "request.resource.size <= 2 * 1024 * 1024",
+      "request.resource.size <= 3 * 1024 * 1024",
+      ["owner: one byte over 2 MiB"],
+    ],
+    [
+      "any type is taken",
+      "image/(jpeg|png|webp)",
+      ".*",
+      ["owner: an HTML page is not a picture", "owner: an SVG (it can carry script) is not taken"],
+    ],
+  ])("%s", (_name, from, to, opens) => {
+    expect(STORAGE_RULES).toContain(from);
+    expect(failing(STORAGE_RULES.replace(from, to))).toEqual(opens);
   });
 });
 
