@@ -59,69 +59,73 @@ export type MapsStatus =
   | "MAX_ROUTE_LENGTH_EXCEEDED";
 
 export interface LatLngLiteral {
-  lat: number;
-  lng: number;
+  readonly lat: number;
+  readonly lng: number;
 }
 
 export interface PlacePhoto {
-  photo_reference: string;
-  width: number;
-  height: number;
-  html_attributions?: string[];
+  readonly photo_reference: string;
+  readonly width: number;
+  readonly height: number;
+  readonly html_attributions?: readonly string[];
 }
 
 /** One entry of a nearby search's "results"; Google leaves out whatever it does not know. */
 export interface PlaceResult {
-  place_id?: string;
-  name?: string;
-  vicinity?: string;
-  geometry?: { location?: Partial<LatLngLiteral> };
-  rating?: number;
-  user_ratings_total?: number;
-  price_level?: number;
-  photos?: PlacePhoto[];
-  types?: string[];
+  readonly place_id?: string;
+  readonly name?: string;
+  readonly vicinity?: string;
+  readonly geometry?: { readonly location?: Partial<LatLngLiteral> };
+  readonly rating?: number;
+  readonly user_ratings_total?: number;
+  readonly price_level?: number;
+  readonly photos?: readonly PlacePhoto[];
+  readonly types?: readonly string[];
 }
 
 export interface NearbySearchReply {
-  html_attributions: string[];
-  results: PlaceResult[];
-  status: MapsStatus;
-  error_message?: string;
-  next_page_token?: string;
+  readonly html_attributions: readonly string[];
+  readonly results: readonly PlaceResult[];
+  readonly status: MapsStatus;
+  readonly error_message?: string;
+  readonly next_page_token?: string;
 }
 
 export interface TextValue {
-  text: string;
-  value: number;
+  readonly text: string;
+  readonly value: number;
 }
 
 export interface DirectionsLeg {
-  distance: TextValue;
-  duration: TextValue;
-  start_address: string;
-  end_address: string;
-  start_location: LatLngLiteral;
-  end_location: LatLngLiteral;
-  steps: unknown[];
+  readonly distance: TextValue;
+  readonly duration: TextValue;
+  readonly start_address: string;
+  readonly end_address: string;
+  readonly start_location: LatLngLiteral;
+  readonly end_location: LatLngLiteral;
+  readonly steps: readonly unknown[];
 }
 
 export interface DirectionsRoute {
-  summary: string;
-  bounds: { northeast: LatLngLiteral; southwest: LatLngLiteral };
-  legs: DirectionsLeg[];
+  readonly summary: string;
+  readonly bounds: { readonly northeast: LatLngLiteral; readonly southwest: LatLngLiteral };
+  readonly legs: readonly DirectionsLeg[];
   /** The route as one line, in Google's encoded polyline format (precision 5). */
-  overview_polyline: { points: string };
-  warnings: string[];
-  waypoint_order: number[];
-  copyrights: string;
+  readonly overview_polyline: { readonly points: string };
+  readonly warnings: readonly string[];
+  readonly waypoint_order: readonly number[];
+  readonly copyrights: string;
 }
 
 export interface DirectionsReply {
-  geocoded_waypoints: { geocoder_status: string; place_id?: string; types?: string[] }[];
-  routes: DirectionsRoute[];
-  status: MapsStatus;
-  error_message?: string;
+  readonly geocoded_waypoints: readonly {
+    readonly geocoder_status: string;
+    readonly place_id?: string;
+    readonly types?: readonly string[];
+  }[];
+  readonly routes: readonly DirectionsRoute[];
+  readonly status: MapsStatus;
+  readonly error_message?: string;
 }
 
 /**
@@ -130,6 +134,6 @@ export interface DirectionsReply {
  * list and this "error_message".
  */
 export interface MapsErrorReply {
-  status: MapsStatus;
-  error_message: string;
+  readonly status: MapsStatus;
+  readonly error_message: string;
 }
