@@ -79,7 +79,6 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   // The demo content's pictures are drawn here; content imported into Firestore points at them too.
   await app.register(mediaRoutes);
-  // Before the local backend's session hooks, so photo answers that caches keep carry no cookie.
   await app.register(mapsRoutes, { apiKey: config.googleMapsApiKey, upstream: config.googleMapsApiUrl });
 
   let client = config.client;

@@ -1,7 +1,12 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { decode } from "@googlemaps/polyline-codec";
 import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DirectionsReply, NearbySearchReply } from "../../../common/maps/api";
+import { buildServer } from "../../../server/app";
+import { loadConfig } from "../../../server/config";
 import { distanceMetres } from "../../../server/content/geo";
 import { mapsRoutes } from "../../../server/maps/routes";
 import { type MapsServer, startMapsServer } from "./maps_server";
@@ -84,7 +89,24 @@ describe("place photo without a key", () => {
     expect(reply.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
     expect(reply.headers["x-content-type-options"]).toBe("nosniff");
     expect(reply.body).toMatch(/^<svg [^>]*viewBox="0 0 800 500"/);
-    expect(reply.headers["set-cookie"]).toBeUndefined();
+  });
+
+  it("carries no cookie on the local backend, so shared caches may keep it", async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), "voyana-maps-"));
+    const app = await buildServer({
+      ...loadConfig({ LOG_LEVEL: "silent", DATA_DIR: dataDir }),
+      distDir: path.join(dataDir, "no-dist"),
+    });
+    try {
+      const photo = await app.inject({
+        url: `/maps/api/place/photo?maxwidth=400&photo_reference=hotel-${PLACE.id}-01`,
+      });
+      expect(photo.statusCode).toBe(200);
+      expect(photo.headers["set-cookie"]).toBeUndefined();
+    } finally {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it("answers 404 for a well-formed reference that no search handed out", async () => {
