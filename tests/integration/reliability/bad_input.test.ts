@@ -13,6 +13,7 @@ import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import { DIRECTIONS_QUERY_KEYS, NEARBY_QUERY_KEYS, PHOTO_QUERY_KEYS } from "../../../common/maps/api";
 import { buildServer } from "../../../server/app";
 import { loadConfig } from "../../../server/config";
 import { type Rng, rngFrom } from "../../../server/content/rng";
@@ -27,7 +28,7 @@ const PER_ROUTE = sized(40, 2_000);
 const FRAMES = sized(150, 5_000);
 
 interface FuzzRequest {
-  readonly method: "GET" | "POST";
+  readonly method: "GET" | "POST" | "PUT" | "DELETE" | "PATCH" | "OPTIONS";
   readonly url: string;
   readonly payload?: string | Buffer;
   readonly headers?: Record<string, string>;
@@ -88,10 +89,27 @@ const someQuery = (rng: Rng): unknown => ({
   ...(rng.chance(0.4) ? { startAfter: rng.chance(0.5) ? [randomJson(rng)] : randomJson(rng) } : {}),
 });
 
+/** A value for a query parameter: hostile text, or a number out of any sensible range. */
+const paramValue = (rng: Rng): string =>
+  rng.chance(0.6)
+    ? urlSegment(rng)
+    : rng.pick([
+        "-1",
+        "0",
+        "1e309",
+        "NaN",
+        "99999999999999999999",
+        "-90.0001,180.0001",
+        "91,0",
+        "1,2,3",
+        "true",
+        "%2C",
+      ]);
+
 const queryString = (rng: Rng, names: readonly string[]): string => {
   const pairs = Array.from(
-    { length: rng.int(0, 3) },
-    () => `${rng.pick([...names, urlSegment(rng)])}=${urlSegment(rng)}`,
+    { length: rng.int(0, 4) },
+    () => `${rng.pick([...names, urlSegment(rng)])}=${paramValue(rng)}`,
   );
   return pairs.length === 0 ? "" : `?${pairs.join("&")}`;
 };
@@ -145,6 +163,17 @@ const ROUTES: Readonly<Record<string, (rng: Rng) => FuzzRequest>> = {
     url: `/media/${rng.pick(["places", "blogs", "states", urlSegment(rng)])}/${rng.pick(["1", "99999999999999999999", urlSegment(rng)])}/${rng.pick(["1.svg", "0.svg", "-1.svg", "1e9.svg", urlSegment(rng)])}`,
   }),
   "GET /uploads/:name": (rng) => ({ method: "GET", url: `/uploads/${urlSegment(rng)}` }),
+  // The maps web APIs (answered from the demo dataset here: no key, so nothing goes to Google).
+  "GET /maps/api/place/nearbysearch/json": page("/maps/api/place/nearbysearch/json", NEARBY_QUERY_KEYS),
+  "GET /maps/api/directions/json": page("/maps/api/directions/json", DIRECTIONS_QUERY_KEYS),
+  "GET /maps/api/place/photo": page("/maps/api/place/photo", PHOTO_QUERY_KEYS),
+  "ALL /maps/api/*": (rng) => ({
+    method: rng.pick(["GET", "POST", "PUT", "DELETE", "PATCH", "OPTIONS"] as const),
+    url: `/maps/api/${Array.from({ length: rng.int(1, 3) }, () => urlSegment(rng)).join("/")}${queryString(rng, ["key", "location"])}`,
+    ...(rng.chance(0.3)
+      ? { payload: jsonBody(rng, () => randomJson(rng)), headers: { "content-type": "application/json" } }
+      : {}),
+  }),
   "POST /api/commit": (rng) => ({
     ...post(
       "/api/commit",

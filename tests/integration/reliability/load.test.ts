@@ -1,6 +1,7 @@
 /**
  * Many people at once on a real server process over loopback: they page the place and blog
- * lists, search, open places and their comments, love and un-love, comment and bookmark, each
+ * lists, search, look for hotels and restaurants nearby, open places and their comments, love
+ * and un-love, comment and bookmark, each
  * holding a live view of a place. Some live views lose their connection along the way and
  * reconnect. Afterwards: no answer was a server error, every live view is connected again and
  * shows the place's current values, and every counter equals the sum of its acknowledged steps.
@@ -65,8 +66,19 @@ async function oneStep(user: HttpUser, person: Person, rng: Rng, hot: readonly s
   if (roll < 0.25) await pageThrough(user, "places", rng.int(1, 3));
   else if (roll < 0.35) await pageThrough(user, "blogs", rng.int(1, 2));
   else if (roll < 0.42)
-    await user.query({ collection: "places", filters: [], orderBy: { field: "timestamp", descending: true } });
-  else if (roll < 0.55) {
+    await user.queryWire({ collection: "places", filters: [], orderBy: { field: "timestamp", descending: true } });
+  else if (roll < 0.45) {
+    // A nearby screen: hotels or restaurants around a place, from the demo dataset (no maps key).
+    const type = rng.pick(["hotel", "restaurant"]);
+    const location = `${rng.range(8, 30).toFixed(4)},${rng.range(70, 90).toFixed(4)}`;
+    const answer = await user.request(
+      "GET",
+      `/maps/api/place/nearbysearch/json?location=${location}&radius=3000&type=${type}&keyword=${type}&key=app`,
+      undefined,
+      "/maps/api/nearby",
+    );
+    if (answer.status !== 200) throw new Error(`a nearby search was answered ${answer.status}: ${answer.body}`);
+  } else if (roll < 0.55) {
     const place = rng.pick(hot);
     await user.read(`places/${place}`);
     await user.queryWire({

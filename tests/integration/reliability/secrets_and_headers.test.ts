@@ -9,6 +9,8 @@
  */
 import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
@@ -83,6 +85,19 @@ const ORDINARY: Readonly<Record<string, Ordinary>> = {
   },
   "GET /media/:kind/:id/:file": { method: "GET", url: "/media/places/1/1.svg" },
   "GET /uploads/:name": { method: "GET", url: "/uploads/0123456789abcdef-0123456789abcdef0123456789abcdef.png" },
+  "GET /maps/api/place/nearbysearch/json": {
+    method: "GET",
+    url: "/maps/api/place/nearbysearch/json?location=15.5,73.8&radius=3000&type=hotel&keyword=hotel&key=client",
+  },
+  "GET /maps/api/directions/json": {
+    method: "GET",
+    url: "/maps/api/directions/json?origin=15.5,73.8&destination=15.6,73.9&mode=driving&key=client",
+  },
+  "GET /maps/api/place/photo": {
+    method: "GET",
+    url: "/maps/api/place/photo?maxwidth=400&photo_reference=abc&key=client",
+  },
+  "ALL /maps/api/*": { method: "GET", url: "/maps/api/geocode/json?address=x" },
   "POST /api/commit": { method: "POST", url: "/api/commit", body: { writes: [] } },
   "POST /api/auth/accounts": { method: "POST", url: "/api/auth/accounts", body: { provider: "google", name: "Eve" } },
   "POST /api/auth/sign-in": { method: "POST", url: "/api/auth/sign-in", body: { provider: "google", uid: "nobody" } },
@@ -100,6 +115,28 @@ interface Exchange {
   readonly headers: Record<string, string | string[] | number | undefined>;
   readonly body: string;
 }
+
+/**
+ * A stand-in for Google's maps web APIs on loopback, which the server forwards to with the key.
+ * It answers every request with the address it was asked for, key included, as an upstream
+ * error page might: the server must not pass that on.
+ */
+const forwarded: string[] = [];
+const upstream = createServer((request, response) => {
+  forwarded.push(request.url ?? "");
+  const echoed = JSON.stringify({ status: "REQUEST_DENIED", error_message: `bad request ${request.url}` });
+  if (request.url?.startsWith("/maps/api/place/photo")) {
+    response.writeHead(200, { "content-type": "image/png" }).end(PNG);
+  } else {
+    response.writeHead(200, { "content-type": "application/json" }).end(echoed);
+  }
+});
+let upstreamUrl = "";
+beforeAll(async () => {
+  await new Promise<void>((resolve) => upstream.listen(0, "127.0.0.1", resolve));
+  upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => upstream.close(() => resolve())));
 
 /** A server on its own data folder with the secrets set; every log line at trace level kept. */
 async function startWithSecrets(extra: Record<string, string> = {}) {
@@ -119,7 +156,10 @@ async function startWithSecrets(extra: Record<string, string> = {}) {
       done();
     },
   });
-  const config = { ...loadConfig({ ...SECRET_ENV, LOG_LEVEL: "trace", DATA_DIR: dataDir, ...extra }), distDir };
+  const config = {
+    ...loadConfig({ ...SECRET_ENV, GOOGLE_MAPS_API_URL: upstreamUrl, LOG_LEVEL: "trace", DATA_DIR: dataDir, ...extra }),
+    distDir,
+  };
   const app = await buildServer(config, { logStream });
   return { app, logs };
 }
@@ -195,8 +235,9 @@ describe("secrets", () => {
       leaks(`${JSON.stringify(e.headers)}\n${e.body}`).map((s) => `${e.route}: ${s}`),
     );
     expect(found).toEqual([]);
-    // The run did what it meant to: it signed in and uploaded.
+    // The run did what it meant to: it signed in and uploaded, and the maps key went to "Google".
     expect(exchanges.find((e) => e.route === "POST /api/uploads/profile-picture" && e.status === 201)).toBeDefined();
+    expect(forwarded.filter((url) => url.includes(`key=${MAPS_KEY}`)).length).toBeGreaterThanOrEqual(3);
   });
 
   it("appear in no log line, and neither do cookies or anti-forgery tokens", () => {
