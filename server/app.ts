@@ -3,6 +3,7 @@ import fastifyHelmet from "@fastify/helmet";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { ServerConfig } from "./config";
 import { mediaRoutes } from "./content/media_routes";
+import { videoRoutes } from "./media/video_routes";
 import { ownPageRoutes, withOwnPages } from "./own_pages";
 import { helmetOptions, installHsts } from "./security";
 import { webAppRoutes } from "./web_app";
@@ -78,6 +79,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   // The demo content's pictures are drawn here; content imported into Firestore points at them too.
   await app.register(mediaRoutes);
+  // YouTube and Vimeo streams are looked up here: a browser cannot ask those services itself.
+  await app.register(videoRoutes);
 
   let client = config.client;
   if (config.backend === "local") {
