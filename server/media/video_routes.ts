@@ -11,7 +11,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
-import type { FastifyPluginAsync, FastifyReply } from "fastify";
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { DEMO_VIDEOS_PREFIX, VIMEO_ID, YOUTUBE_ID, type YoutubeStreamsReply } from "../../common/video";
 import type { Fetcher } from "./upstream";
 import { VideoServiceError } from "./upstream";
@@ -32,18 +32,17 @@ interface IdParams {
   id: string;
 }
 
-function sendFailure(reply: FastifyReply, error: unknown, log: (error: unknown, message: string) => void) {
-  if (error instanceof VideoServiceError) {
-    log(error, "video lookup failed");
-    return reply.code(error.status).send({ error: error.message });
-  }
-  throw error;
+function sendFailure(request: FastifyRequest, reply: FastifyReply, error: unknown) {
+  if (!(error instanceof VideoServiceError)) throw error;
+  // A service out of reach is the normal state of an offline server; a refusal is worth a look.
+  const log = error.status === 503 ? request.log.info : request.log.warn;
+  log.call(request.log, { status: error.status, reason: error.message }, "video lookup failed");
+  return reply.code(error.status).send({ error: error.message });
 }
 
 export const videoRoutes: FastifyPluginAsync<VideoRouteOptions> = async (app, options) => {
   const fetcher = options.fetch ?? fetch;
   const youtube = options.youtube ?? youtubeiResolver(fetcher);
-  const warn = (error: unknown, message: string) => app.log.warn({ err: error }, message);
 
   app.addHook("onSend", async (request, reply) => {
     if (request.url.startsWith("/api/video/")) reply.header("cache-control", "no-store");
@@ -56,7 +55,7 @@ export const videoRoutes: FastifyPluginAsync<VideoRouteOptions> = async (app, op
       const body: YoutubeStreamsReply = { streams: await youtube.muxedStreams(id) };
       return body;
     } catch (error) {
-      return sendFailure(reply, error, warn);
+      return sendFailure(request, reply, error);
     }
   });
 
@@ -67,7 +66,7 @@ export const videoRoutes: FastifyPluginAsync<VideoRouteOptions> = async (app, op
       const config = await fetchVimeoConfig(fetcher, id);
       return reply.type("application/json; charset=utf-8").send(config);
     } catch (error) {
-      return sendFailure(reply, error, warn);
+      return sendFailure(request, reply, error);
     }
   });
 
