@@ -54,7 +54,7 @@ const EMBEDS: Readonly<Record<string, string>> = {
   "taj-mahal":
     '<iframe src="https://www.youtube.com/embed/M7lc1UVf-VE" width="560" height="315" allowfullscreen></iframe>',
   munnar: '<iframe src="https://player.vimeo.com/video/76979871" width="640" height="360" allowfullscreen></iframe>',
-  // Served by the Voyana server itself (server/media/video_routes.ts), so it plays offline too.
+  // Served by the Voyana server itself (server/media/video_routes.ts): it plays without the internet.
   "ooty-botanical-garden": '<video src="/videos/voyana-demo.webm" controls width="640" height="360"></video>',
 };
 
