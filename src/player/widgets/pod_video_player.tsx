@@ -47,6 +47,7 @@ export function PodVideoPlayer(props: {
       className={styles.frame}
       style={{ "--frame-ratio": ratio } as CSSProperties}
       data-testid="pod-video-player"
+      data-player={props.controller.tag}
       data-state={state.videoState}
     >
       <PlayerBody

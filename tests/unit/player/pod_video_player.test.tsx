@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { youtubeStreamsPath } from "../../../common/video";
+import { livePlayerCount } from "../../../src/player/controllers/player_states";
 import { PodPlayerController } from "../../../src/player/controllers/pod_player_controller";
 import { PlayVideoFrom } from "../../../src/player/models/play_video_from";
 import { PodPlayerConfig } from "../../../src/player/models/pod_player_config";
 import { PodVideoPlayer } from "../../../src/player/widgets/pod_video_player";
+import { VideoPlayerWidget } from "../../../src/widgets/video_player_widget";
 import { type CommunityFixture, createCommunityFixture } from "../../integration/community/platform";
 import { fakePlayers, recordedServer } from "../../support/video/fake_video_player";
 import { cleanup, type Mounted, mountScreen } from "../community/harness";
@@ -157,5 +160,36 @@ describe("the player view", () => {
     });
     expect(within(frame).getByRole("alert").textContent).toBe("Error while playing video");
     expect(within(frame).queryByRole("button")).toBeNull();
+  });
+});
+
+describe("an article's video", () => {
+  function Article() {
+    const [address, setAddress] = useState("/videos/a.webm");
+    const [shown, setShown] = useState(true);
+    return (
+      <main>
+        {shown ? <VideoPlayerWidget address={address} sourceKind="network" /> : null}
+        <button type="button" onClick={() => setAddress("/videos/b.webm")}>
+          another address
+        </button>
+        <button type="button" onClick={() => setShown(false)}>
+          remove
+        </button>
+      </main>
+    );
+  }
+
+  it("makes one player for its view's whole life, and disposes it when the view goes", async () => {
+    const before = livePlayerCount();
+    app = await mountScreen(fx, <Article />);
+    const player = (await screen.findByTestId("pod-video-player")).dataset.player;
+    expect(livePlayerCount()).toBe(before + 1);
+    fireEvent.click(screen.getByRole("button", { name: "another address" }));
+    expect((await screen.findByTestId("pod-video-player")).dataset.player).toBe(player);
+    expect(livePlayerCount()).toBe(before + 1);
+    fireEvent.click(screen.getByRole("button", { name: "remove" }));
+    expect(screen.queryByTestId("pod-video-player")).toBeNull();
+    expect(livePlayerCount()).toBe(before);
   });
 });
