@@ -1,6 +1,7 @@
 import fastifyCompress from "@fastify/compress";
 import fastifyHelmet from "@fastify/helmet";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { houseAdRoutes } from "./ads/routes";
 import type { ServerConfig } from "./config";
 import { mediaRoutes } from "./content/media_routes";
 import { videoRoutes } from "./media/video_routes";
@@ -79,6 +80,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   // The demo content's pictures are drawn here; content imported into Firestore points at them too.
   await app.register(mediaRoutes);
+  await app.register(houseAdRoutes);
   // YouTube and Vimeo streams are looked up here: a browser cannot ask those services itself.
   await app.register(videoRoutes);
 
