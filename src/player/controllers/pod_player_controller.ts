@@ -41,10 +41,6 @@ export class PodPlayerController {
     return state;
   }
 
-  get isInitialised(): boolean {
-    return playerStateOf(this.tag)?.initialized ?? false;
-  }
-
   /** Sets the player up (after the next frame) and completes when it is ready, or fails with the set-up error. */
   async initialise(): Promise<void> {
     if (!this.started) {

@@ -163,23 +163,24 @@ describe("the player view", () => {
   });
 });
 
-describe("an article's video", () => {
-  function Article() {
-    const [address, setAddress] = useState("/videos/a.webm");
-    const [shown, setShown] = useState(true);
-    return (
-      <main>
-        {shown ? <VideoPlayerWidget address={address} sourceKind="network" /> : null}
-        <button type="button" onClick={() => setAddress("/videos/b.webm")}>
-          another address
-        </button>
-        <button type="button" onClick={() => setShown(false)}>
-          remove
-        </button>
-      </main>
-    );
-  }
+/** An article with one video whose address can change, and that can go. */
+function Article() {
+  const [address, setAddress] = useState("/videos/a.webm");
+  const [shown, setShown] = useState(true);
+  return (
+    <main>
+      {shown ? <VideoPlayerWidget address={address} sourceKind="network" /> : null}
+      <button type="button" onClick={() => setAddress("/videos/b.webm")}>
+        another address
+      </button>
+      <button type="button" onClick={() => setShown(false)}>
+        remove
+      </button>
+    </main>
+  );
+}
 
+describe("an article's video", () => {
   it("makes one player for its view's whole life, and disposes it when the view goes", async () => {
     const before = livePlayerCount();
     app = await mountScreen(fx, <Article />);
