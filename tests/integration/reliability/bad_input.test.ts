@@ -14,6 +14,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { DIRECTIONS_QUERY_KEYS, NEARBY_QUERY_KEYS, PHOTO_QUERY_KEYS } from "../../../common/maps/api";
+import { VIMEO_ID, YOUTUBE_ID } from "../../../common/video";
 import { buildServer } from "../../../server/app";
 import { loadConfig } from "../../../server/config";
 import { type Rng, rngFrom } from "../../../server/content/rng";
@@ -58,6 +59,17 @@ function jsonBody(rng: Rng, shaped: () => unknown): string {
       return JSON.stringify(shaped());
   }
 }
+
+/** The text, changed so that it never matches `pattern` (decoded as the router decodes it). */
+const malformed = (text: string, pattern: RegExp): string => {
+  let decoded = text;
+  try {
+    decoded = decodeURIComponent(text);
+  } catch {
+    // not decodable: the router refuses it before the route
+  }
+  return pattern.test(decoded) ? `${text}%21` : text;
+};
 
 const someWrite = (rng: Rng): unknown => ({
   kind: rng.pick(["set", "update", "delete", "merge", pickText(rng)]),
@@ -163,6 +175,30 @@ const ROUTES: Readonly<Record<string, (rng: Rng) => FuzzRequest>> = {
     url: `/media/${rng.pick(["places", "blogs", "states", urlSegment(rng)])}/${rng.pick(["1", "99999999999999999999", urlSegment(rng)])}/${rng.pick(["1.svg", "0.svg", "-1.svg", "1e9.svg", urlSegment(rng)])}`,
   }),
   "GET /uploads/:name": (rng) => ({ method: "GET", url: `/uploads/${urlSegment(rng)}` }),
+  // Video lookups. A well-formed id would be looked up at YouTube or Vimeo, which this offline pass
+  // never reaches; those ids go through the video routes' own tests with recorded replies.
+  "GET /api/video/youtube/:id/streams": (rng) => ({
+    method: "GET",
+    url: `/api/video/youtube/${malformed(urlSegment(rng), YOUTUBE_ID)}/streams${queryString(rng, ["lang"])}`,
+  }),
+  "GET /api/video/vimeo/:id/config": (rng) => ({
+    method: "GET",
+    url: `/api/video/vimeo/${malformed(rng.pick([urlSegment(rng), "-1", "1e9", "9".repeat(16)]), VIMEO_ID)}/config`,
+  }),
+  "GET /videos/voyana-demo.webm": (rng) => ({
+    method: "GET",
+    url: `/videos/voyana-demo.webm${queryString(rng, ["t"])}`,
+    headers: {
+      range: rng.pick([
+        "bytes=0-",
+        "bytes=-1",
+        "bytes=99999999999-",
+        "bytes=5-1",
+        "bytes=0-1,2-3,4-5",
+        pickText(rng).replace(/[^\x20-\x7e]/g, ""),
+      ]),
+    },
+  }),
   // The maps web APIs (answered from the demo dataset here: no key, so nothing goes to Google).
   "GET /maps/api/place/nearbysearch/json": page("/maps/api/place/nearbysearch/json", NEARBY_QUERY_KEYS),
   "GET /maps/api/directions/json": page("/maps/api/directions/json", DIRECTIONS_QUERY_KEYS),

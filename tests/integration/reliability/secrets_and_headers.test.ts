@@ -98,6 +98,10 @@ const ORDINARY: Readonly<Record<string, Ordinary>> = {
     url: "/maps/api/place/photo?maxwidth=400&photo_reference=abc&key=client",
   },
   "ALL /maps/api/*": { method: "GET", url: "/maps/api/geocode/json?address=x" },
+  // Ids the routes refuse: a well-formed one would go to YouTube or Vimeo, out of reach here.
+  "GET /api/video/youtube/:id/streams": { method: "GET", url: "/api/video/youtube/not-an-id/streams" },
+  "GET /api/video/vimeo/:id/config": { method: "GET", url: "/api/video/vimeo/x1/config" },
+  "GET /videos/voyana-demo.webm": { method: "GET", url: "/videos/voyana-demo.webm" },
   "POST /api/commit": { method: "POST", url: "/api/commit", body: { writes: [] } },
   "POST /api/auth/accounts": { method: "POST", url: "/api/auth/accounts", body: { provider: "google", name: "Eve" } },
   "POST /api/auth/sign-in": { method: "POST", url: "/api/auth/sign-in", body: { provider: "google", uid: "nobody" } },
