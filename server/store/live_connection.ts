@@ -1,4 +1,5 @@
 import type { WebSocket } from "ws";
+import { SERVER_SETTINGS } from "../../common/settings/server";
 import { MAX_LIVE_WATCH_ID_LENGTH } from "../../common/store/live_protocol";
 import { validateDocPath } from "../../common/store/validate";
 import type { LiveDoc, LiveHub } from "./hub";
@@ -16,7 +17,10 @@ export interface LiveLimits {
  * Several tabs of one browser, or a few people behind one router, stay well under these; the
  * app watches each document once per tab, and only what its open screens show.
  */
-export const DEFAULT_LIVE_LIMITS: LiveLimits = { socketsPerAddress: 32, watchesPerSocket: 1_000 };
+export const DEFAULT_LIVE_LIMITS: LiveLimits = {
+  socketsPerAddress: Number(SERVER_SETTINGS.liveSocketsPerIp.default),
+  watchesPerSocket: Number(SERVER_SETTINGS.liveDocsPerSocket.default),
+};
 
 /** Watch ids one socket may hold, for each document it may watch: ids cost memory, not fan-out. */
 const IDS_PER_WATCHED_DOCUMENT = 10;

@@ -1,5 +1,5 @@
 import { initializeApp } from "firebase/app";
-import type { DeploymentSettings } from "../../config/deployment";
+import type { DeploymentSettings } from "../../../common/settings/deployment";
 import type { Device } from "../device";
 import { lazyDocumentStore } from "../lazy_document_store";
 import { noopAnalytics } from "../noop_analytics";

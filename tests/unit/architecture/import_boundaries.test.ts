@@ -115,13 +115,11 @@ describe("import boundaries", () => {
     },
   );
 
-  it("are stepped over only by the server's three imports of app types, until those types move to common/", () => {
+  it("are never stepped over in the tree", () => {
     const search = spawnSync("git", ["grep", "-l", `biome-ignore lint/${RULE}`, "--", "server", "src", "common"], {
       cwd: ROOT,
       encoding: "utf8",
     });
-    const files = search.stdout.split("\n").filter(Boolean);
-    const allowed = ["server/auth/csrf.ts", "server/config.ts", "server/store/sqlite_store.ts"];
-    expect(files.filter((file) => !allowed.includes(file))).toEqual([]);
+    expect(search.stdout.split("\n").filter(Boolean)).toEqual([]);
   });
 });

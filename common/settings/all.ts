@@ -1,0 +1,21 @@
+import { DEPLOYMENT_SETTINGS } from "./deployment";
+import type { Setting } from "./parsers";
+import { SERVER_SETTINGS } from "./server";
+
+export type SettingScope = "deployment" | "server" | "tooling";
+
+/** Read by the test and build scripts only, never by the server or the app. */
+const TOOLING_SETTINGS = {
+  chromiumPath: {
+    name: "CHROMIUM_PATH",
+    default: "",
+    meaning: "tests and scripts: the browser they drive (Chromium on PATH when unset)",
+  },
+} as const;
+
+/** Every setting with where it goes: the documentation (README, .env.example) lists exactly these. */
+export const ALL_SETTINGS: readonly (Omit<Setting<unknown>, "parse"> & { readonly scope: SettingScope })[] = [
+  ...Object.values(SERVER_SETTINGS).map((entry) => ({ ...entry, scope: "server" as const })),
+  ...Object.values(DEPLOYMENT_SETTINGS).map((entry) => ({ ...entry, scope: "deployment" as const })),
+  ...Object.values(TOOLING_SETTINGS).map((entry) => ({ ...entry, scope: "tooling" as const })),
+];
