@@ -18,6 +18,7 @@ const COMMON_STANDS_ALONE = "common/ imports neither src/ nor server/";
 const SDK_OUTSIDE_PLATFORM = "only src/platform/ imports firebase or @capacitor/*";
 const SERVER_PACKAGE = "only server/ imports better-sqlite3 or fastify";
 const ADAPTER = "never an adapter";
+const SERVER_ONLY_SETTINGS = "src/ never imports common/settings/server";
 
 /** [folder, source, the rule it breaks or null] */
 type Case = readonly [folder: string, source: string, broken: string | null];
@@ -42,6 +43,8 @@ const cases: Case[] = [
   ["common", `import { a } from "../server/config";`, COMMON_STANDS_ALONE],
   ["common/store", `import "firebase/firestore";`, SDK_OUTSIDE_PLATFORM],
   ["common", `import "fastify";`, SERVER_PACKAGE],
+  ["src/config", `import { SERVER_SETTINGS } from "../../common/settings/server";`, SERVER_ONLY_SETTINGS],
+  ["src/platform/local", `import "../../../common/settings/server";`, SERVER_ONLY_SETTINGS],
   ["src/pages", `import { a } from "../platform/local/auth";`, ADAPTER],
   ["src/widgets", `import { a } from "../platform/firebase/storage";`, ADAPTER],
   ["src/blocs", `import { a } from "../platform/capacitor/device";`, ADAPTER],
@@ -57,6 +60,7 @@ const cases: Case[] = [
   ["src/pages", `import { a } from "../platform/auth"; import { b } from "../platform/platform";`, null],
   ["src/blocs", `import type { T } from "../platform/document_store";`, null],
   ["src/widgets", `import { a } from "../../common/store/values";`, null],
+  ["src/config", `import { a } from "../../common/settings/deployment";`, null],
   ["src/app", `import { a } from "../platform/load_platform";`, null],
   ["src/utils", `import { renderToString } from "react-dom/server";`, null],
   ["common/store", `import { a } from "./values";`, null],
