@@ -115,6 +115,16 @@ export function encodeQuery(query: QuerySpec): WireQuery {
   return out;
 }
 
+/**
+ * A wire snapshot as JSON text, around data already in its wire JSON (as the server stores it):
+ * the same text as JSON.stringify(encodeSnapshot(snapshot)).
+ */
+export function snapshotJson(path: string, dataJson: string | undefined): string {
+  return dataJson === undefined
+    ? `{"path":${JSON.stringify(path)},"exists":false}`
+    : `{"path":${JSON.stringify(path)},"exists":true,"data":${dataJson}}`;
+}
+
 export function encodeSnapshot(snapshot: DocumentSnapshot): WireSnapshot {
   const data = snapshot.data();
   return data === undefined

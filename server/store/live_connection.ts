@@ -1,6 +1,6 @@
 import type { WebSocket } from "ws";
 import { SERVER_SETTINGS } from "../../common/settings/server";
-import { MAX_LIVE_WATCH_ID_LENGTH } from "../../common/store/live_protocol";
+import { liveErrorFrame, liveSnapshotFrame, MAX_LIVE_WATCH_ID_LENGTH } from "../../common/store/protocol";
 import { validateDocPath } from "../../common/store/validate";
 import type { LiveDoc, LiveHub } from "./hub";
 import { checkRead, isPublicPath, type StoreUser } from "./rules";
@@ -145,7 +145,7 @@ export class LiveConnection {
 
   private sendAnswer(id: string, doc: LiveDoc): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(`{"type":"snapshot","id":${JSON.stringify(id)},"doc":${doc.json}}`);
+    this.socket.send(liveSnapshotFrame(doc.json, id));
   }
 
   private sendFrame(frame: Buffer): void {
@@ -155,6 +155,6 @@ export class LiveConnection {
 
   private sendError(id: string | undefined, error: string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(JSON.stringify(id === undefined ? { type: "error", error } : { type: "error", id, error }));
+    this.socket.send(liveErrorFrame(error, id));
   }
 }

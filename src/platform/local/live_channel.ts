@@ -1,4 +1,4 @@
-import type { LiveClientMessage } from "../../../common/store/live_protocol";
+import type { LiveClientMessage } from "../../../common/store/protocol";
 import type { DocumentSnapshot } from "../../../common/store/snapshot";
 import { decodeSnapshot } from "../../../common/store/wire";
 import type { Unsubscribe } from "../document_store";
@@ -54,7 +54,7 @@ const OPEN = 1;
 
 /**
  * Every live document subscription of the app over one WebSocket ("watch"/"unwatch" by id,
- * "snapshot"/"error" back; common/store/live_protocol.ts). Subscribers of the same document
+ * "snapshot"/"error" back; common/store/protocol.ts). Subscribers of the same document
  * share one watch, so the server holds each document once whatever the screens on the stack
  * show. When the connection drops it reconnects with growing, jittered waits and watches every
  * document again; the server answers each watch with the current document, so subscribers
