@@ -5,7 +5,7 @@ import { parseSetting, type Setting, type SettingValue } from "../common/setting
 import { SERVER_SETTINGS } from "../common/settings/server";
 import type { LiveLimits } from "./store/live_connection";
 
-export type Backend = DeploymentSettings["backend"];
+type Backend = DeploymentSettings["backend"];
 
 /**
  * What the server hands to every page it serves (written into index.html): the app's own

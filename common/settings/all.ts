@@ -2,7 +2,7 @@ import { DEPLOYMENT_SETTINGS } from "./deployment";
 import type { Setting } from "./parsers";
 import { SERVER_SETTINGS } from "./server";
 
-export type SettingScope = "deployment" | "server" | "tooling";
+type SettingScope = "deployment" | "server" | "tooling";
 
 /** Read by the test and build scripts only, never by the server or the app. */
 const TOOLING_SETTINGS = {

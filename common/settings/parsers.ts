@@ -4,8 +4,8 @@ import { type FirebaseEmulators, parseFirebaseEmulators } from "../firebase_emul
  * How one setting's text (from the environment, or a build's VITE_ variable) becomes its value.
  * Every problem is a whole sentence naming the setting; a value that is a secret is never quoted.
  */
-export type Parsed<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly problems: string[] };
-export type Parser<T> = (text: string, name: string) => Parsed<T>;
+type Parsed<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly problems: string[] };
+type Parser<T> = (text: string, name: string) => Parsed<T>;
 
 export interface Setting<T> {
   /** The environment variable. */
@@ -94,7 +94,7 @@ function isWebUrl(value: string): boolean {
   }
 }
 
-export interface FirebaseWebConfig {
+interface FirebaseWebConfig {
   apiKey: string;
   authDomain?: string;
   projectId: string;

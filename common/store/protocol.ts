@@ -38,7 +38,8 @@ export const queryUrl = (queryJson: string): string => `${ROUTES.query}?q=${enco
  *   {"type":"error","id"?,"error"}  a refused watch (it is over) or a message that made no sense
  *
  * A connection is closed with LIVE_CLOSE_POLICY when its address holds too many connections
- * already, and with LIVE_CLOSE_TOO_LARGE for a frame over MAX_LIVE_FRAME_BYTES.
+ * already, and with 1009 (message too big, sent by the WebSocket server itself) for a frame over
+ * MAX_LIVE_FRAME_BYTES.
  */
 
 export type LiveClientMessage = { type: "watch"; id: string; path: string } | { type: "unwatch"; id: string };
@@ -59,6 +60,5 @@ export const liveErrorFrame = (error: string, id?: string): string =>
 export const MAX_LIVE_FRAME_BYTES = 64 * 1024;
 export const MAX_LIVE_WATCH_ID_LENGTH = 200;
 
-/** WebSocket close codes (RFC 6455): a policy was broken; a message was too big. */
+/** WebSocket close code (RFC 6455): a policy was broken. */
 export const LIVE_CLOSE_POLICY = 1008;
-export const LIVE_CLOSE_TOO_LARGE = 1009;

@@ -14,17 +14,17 @@ import { offsetPoint } from "./geo";
 import { type Rng, rngFrom } from "./rng";
 import { type PlaceRow, townOf } from "./tables/places";
 
-export const NEARBY_FORMAT_VERSION = 1;
+const NEARBY_FORMAT_VERSION = 1;
 
-export type NearbyCategory = "hotel" | "restaurant";
+type NearbyCategory = "hotel" | "restaurant";
 
 /** The Places "types" of each category; the first one names the category in a request. */
-export const CATEGORY_TYPES: Readonly<Record<NearbyCategory, readonly string[]>> = {
+const CATEGORY_TYPES: Readonly<Record<NearbyCategory, readonly string[]>> = {
   hotel: ["lodging"],
   restaurant: ["restaurant", "food"],
 };
 
-export interface NearbyResult {
+interface NearbyResult {
   readonly place_id: string;
   readonly name: string;
   readonly vicinity: string;

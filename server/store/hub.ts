@@ -50,7 +50,7 @@ export class LiveDoc {
   }
 }
 
-export type LiveListener = (doc: LiveDoc) => void;
+type LiveListener = (doc: LiveDoc) => void;
 
 interface Subscription {
   readonly listener: LiveListener;

@@ -23,7 +23,7 @@ export { MAX_LIVE_FRAME_BYTES } from "../../common/store/protocol";
 /** The WebSocket server's options the live channel needs: ws alone takes frames of up to 100 MiB. */
 export const LIVE_SOCKET_OPTIONS = { maxPayload: MAX_LIVE_FRAME_BYTES } as const;
 
-export interface StoreRoutesOptions {
+interface StoreRoutesOptions {
   readonly store: SqliteDocumentStore;
   readonly hub: LiveHub;
   /** The signed-in user of a request, or null for a guest. */

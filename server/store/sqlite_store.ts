@@ -43,7 +43,7 @@ import { type CompositeIndex, checkIndexes, compositeIndexes } from "./indexes";
 import { NULL_KEY, sortKey } from "./keys";
 
 /** Called after every commit with the paths whose documents changed. */
-export type CommitListener = (paths: readonly string[]) => void;
+type CommitListener = (paths: readonly string[]) => void;
 
 /** A refusal of a batch, answered to the caller as an error with this status. */
 export interface Refusal {

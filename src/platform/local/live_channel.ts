@@ -8,7 +8,7 @@ import { storeErrorFor } from "./http";
  * The few members of a WebSocket this channel uses; the browser's WebSocket and the `ws`
  * package's both fit, so tests in Node hand in `ws`.
  */
-export interface LiveSocket {
+interface LiveSocket {
   readonly readyState: number;
   send(data: string): void;
   close(code?: number, reason?: string): void;
@@ -18,7 +18,7 @@ export interface LiveSocket {
 
 export type LiveSocketConstructor = new (url: string) => LiveSocket;
 
-export interface LiveChannelOptions {
+interface LiveChannelOptions {
   readonly url: () => string;
   readonly WebSocket: LiveSocketConstructor;
   /** First wait before reconnecting; doubles on every failed attempt. */
