@@ -1,7 +1,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type DeploymentSettings, parseDeploymentSettings } from "../common/settings/deployment";
-import { parseSetting, type Setting, type SettingValue } from "../common/settings/parsers";
+import { parseTable } from "../common/settings/parsers";
 import { SERVER_SETTINGS } from "../common/settings/server";
 import type { LiveLimits } from "./store/live_connection";
 
@@ -44,7 +44,6 @@ export class ConfigError extends Error {
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 type Env = Readonly<Record<string, string | undefined>>;
-type ServerTable = typeof SERVER_SETTINGS;
 
 /**
  * Reads the settings from the environment (common/settings/ holds their table). Every problem
@@ -53,11 +52,7 @@ type ServerTable = typeof SERVER_SETTINGS;
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): ServerConfig {
   const problems: string[] = [];
   const texts = (name: string) => env[name];
-  const server = {} as Record<keyof ServerTable, unknown>;
-  for (const key of Object.keys(SERVER_SETTINGS) as (keyof ServerTable)[]) {
-    server[key] = parseSetting(SERVER_SETTINGS[key] as Setting<unknown>, texts, problems);
-  }
-  const settings = server as { [K in keyof ServerTable]: SettingValue<ServerTable[K]> };
+  const settings = parseTable(SERVER_SETTINGS, texts, problems);
   const client = parseDeploymentSettings(texts, problems);
   if (problems.length > 0) throw new ConfigError(problems);
 

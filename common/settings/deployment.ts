@@ -5,11 +5,10 @@ import {
   firebaseConfigOrNone,
   firebaseEmulatorsOrNone,
   oneOf,
-  parseSetting,
-  type Setting,
+  parseTable,
   type SettingTexts,
-  type SettingValue,
   setting,
+  type TableValues,
   webUrlOrNone,
 } from "./parsers";
 
@@ -80,7 +79,7 @@ export const DEPLOYMENT_SETTINGS = {
 
 type Table = typeof DEPLOYMENT_SETTINGS;
 
-export type DeploymentSettings = { -readonly [K in keyof Table]: SettingValue<Table[K]> };
+export type DeploymentSettings = TableValues<Table>;
 
 /**
  * The one parser of the deployment settings. Every problem is added to `problems`; a setting
@@ -88,11 +87,7 @@ export type DeploymentSettings = { -readonly [K in keyof Table]: SettingValue<Ta
  * app build makes do).
  */
 export function parseDeploymentSettings(texts: SettingTexts, problems: string[] = []): DeploymentSettings {
-  const settings = {} as Record<keyof Table, unknown>;
-  for (const key of Object.keys(DEPLOYMENT_SETTINGS) as (keyof Table)[]) {
-    settings[key] = parseSetting(DEPLOYMENT_SETTINGS[key] as Setting<unknown>, texts, problems);
-  }
-  const parsed = settings as DeploymentSettings;
+  const parsed = parseTable(DEPLOYMENT_SETTINGS, texts, problems);
   const firebaseConfig = DEPLOYMENT_SETTINGS.firebase.name;
   if (parsed.backend === "firebase" && !parsed.firebase && !problems.some((p) => p.startsWith(firebaseConfig))) {
     problems.push(

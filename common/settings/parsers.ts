@@ -19,13 +19,23 @@ export interface Setting<T> {
 /** Keeps a table entry's value type while checking its shape. */
 export const setting = <T>(entry: Setting<T>): Setting<T> => entry;
 
-export type SettingValue<S> = S extends Setting<infer T> ? T : never;
+type SettingValue<S> = S extends Setting<infer T> ? T : never;
 
 /** A setting's text by its name (unset or empty: its default is used). */
 export type SettingTexts = (name: string) => string | undefined;
 
+type SettingTable = { readonly [key: string]: Setting<unknown> };
+export type TableValues<T extends SettingTable> = { -readonly [K in keyof T]: SettingValue<T[K]> };
+
+/** Every setting of a table by its key, each from its text; problems are added to `problems`. */
+export function parseTable<T extends SettingTable>(table: T, texts: SettingTexts, problems: string[]): TableValues<T> {
+  const values: Partial<Record<keyof T, unknown>> = {};
+  for (const key of Object.keys(table) as (keyof T)[]) values[key] = parseSetting(table[key]!, texts, problems);
+  return values as TableValues<T>;
+}
+
 /** One setting's value from its text; its default's value when the text is wrong. */
-export function parseSetting<T>(entry: Setting<T>, texts: SettingTexts, problems: string[]): T {
+function parseSetting<T>(entry: Setting<T>, texts: SettingTexts, problems: string[]): T {
   const parsed = entry.parse(texts(entry.name)?.trim() || entry.default, entry.name);
   if (parsed.ok) return parsed.value;
   problems.push(...parsed.problems);
