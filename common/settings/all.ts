@@ -4,8 +4,13 @@ import { SERVER_SETTINGS } from "./server";
 
 type SettingScope = "deployment" | "server" | "tooling";
 
-/** Read by the test and build scripts only, never by the server or the app. */
+/** Read by the test scripts or the Android build only, never by the server or the app. */
 const TOOLING_SETTINGS = {
+  admobAppId: {
+    name: "ADMOB_APP_ID",
+    default: "",
+    meaning: "Android build (Gradle): the AdMob app id of the manifest (Google's sample id when unset)",
+  },
   chromiumPath: {
     name: "CHROMIUM_PATH",
     default: "",

@@ -12,7 +12,7 @@ const FILE = /^([1-9])\.svg$/;
 const CACHE_ENTRIES = 512;
 
 /** The headers of every picture. The policy keeps an SVG opened on its own as inert as an image. */
-const MEDIA_HEADERS = {
+export const MEDIA_HEADERS = {
   "content-type": "image/svg+xml; charset=utf-8",
   "cache-control": "public, max-age=31536000, immutable",
   "content-security-policy": "default-src 'none'; sandbox",
