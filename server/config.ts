@@ -3,6 +3,9 @@ import { fileURLToPath } from "node:url";
 import { type DeploymentSettings, parseDeploymentSettings } from "../common/settings/deployment";
 import { parseTable } from "../common/settings/parsers";
 import { SERVER_SETTINGS } from "../common/settings/server";
+
+export { listensOnLoopbackOnly } from "../common/settings/parsers";
+
 import type { LiveLimits } from "./store/live_connection";
 
 type Backend = DeploymentSettings["backend"];
@@ -25,8 +28,10 @@ export interface ServerConfig {
    * its X-Forwarded-For and X-Forwarded-Proto headers. Only safe when nothing else can reach the port.
    */
   trustProxy: boolean;
-  /** Server-only, never sent to a client. Checked at start; nothing calls Google's APIs with it yet. */
+  /** Server-only, never sent to a client: the maps web APIs forward to Google with it; empty for the demo dataset. */
   googleMapsApiKey: string;
+  /** Where the key goes: Google's origin, or a stand-in on loopback for tests. */
+  googleMapsApiUrl: string;
   /** Absolute folder of the built app (vite build output). */
   distDir: string;
   /** Local backend: what one client address and one live socket may hold. */
@@ -64,15 +69,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     logLevel: settings.logLevel,
     trustProxy: settings.trustProxy,
     googleMapsApiKey: settings.googleMapsApiKey,
+    googleMapsApiUrl: settings.googleMapsApiUrl,
     distDir: path.join(repoRoot, "dist"),
     live: { socketsPerAddress: settings.liveSocketsPerIp, watchesPerSocket: settings.liveDocsPerSocket },
     client,
   };
-}
-
-/** Whether the server can be reached only from this machine when it listens on `host`. */
-export function listensOnLoopbackOnly(host: string): boolean {
-  return host === "localhost" || host === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 
 /** The address a person opens in a browser. */

@@ -4,7 +4,7 @@ import { type FirebaseEmulators, parseFirebaseEmulators } from "../firebase_emul
  * How one setting's text (from the environment, or a build's VITE_ variable) becomes its value.
  * Every problem is a whole sentence naming the setting; a value that is a secret is never quoted.
  */
-type Parsed<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly problems: string[] };
+export type Parsed<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly problems: string[] };
 type Parser<T> = (text: string, name: string) => Parsed<T>;
 
 export interface Setting<T> {
@@ -94,6 +94,11 @@ export const webUrlOrNone: Parser<string> = (text, name) =>
 /** An API key: the value itself is a secret, so a problem names the setting, never the key. */
 export const apiKeyOrNone: Parser<string> = (text, name) =>
   text === "" || /^[A-Za-z0-9_-]+$/.test(text) ? ok(text) : problem(`${name} holds characters an API key cannot have`);
+
+/** Whether the server can be reached only from this machine when it listens on `host`. */
+export function listensOnLoopbackOnly(host: string): boolean {
+  return host === "localhost" || host === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
 
 function isWebUrl(value: string): boolean {
   try {

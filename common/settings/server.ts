@@ -1,4 +1,31 @@
-import { anyText, apiKeyOrNone, count, hostName, oneOf, portNumber, setting, trueOrFalse } from "./parsers";
+import { GOOGLE_MAPS_API_ORIGIN } from "../maps/api";
+import {
+  anyText,
+  apiKeyOrNone,
+  count,
+  hostName,
+  listensOnLoopbackOnly,
+  oneOf,
+  type Parsed,
+  portNumber,
+  setting,
+  trueOrFalse,
+} from "./parsers";
+
+/** Google's origin, or a stand-in on this machine (tests): the key is sent nowhere else. */
+function mapsApiOrigin(text: string, name: string): Parsed<string> {
+  if (text === "") return { ok: true, value: GOOGLE_MAPS_API_ORIGIN };
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // reported below
+  }
+  const loopback =
+    url !== null && /^https?:$/.test(url.protocol) && (listensOnLoopbackOnly(url.hostname) || url.hostname === "[::1]");
+  if (url !== null && (url.origin === GOOGLE_MAPS_API_ORIGIN || loopback)) return { ok: true, value: url.origin };
+  return { ok: false, problems: [`${name} must be ${GOOGLE_MAPS_API_ORIGIN} or an address on this machine, not "${text}"`] };
+}
 
 /**
  * Settings only the server reads. Never sent to a client: secrets belong here, and the app's
@@ -42,5 +69,11 @@ export const SERVER_SETTINGS = {
     default: "",
     parse: apiKeyOrNone,
     meaning: "secret: the key of Google's Places and Directions web APIs",
+  }),
+  googleMapsApiUrl: setting({
+    name: "GOOGLE_MAPS_API_URL",
+    default: "",
+    parse: mapsApiOrigin,
+    meaning: "where the maps requests go with the key: Google, or a stand-in on loopback for tests",
   }),
 } as const;
