@@ -24,7 +24,10 @@ function mapsApiOrigin(text: string, name: string): Parsed<string> {
   const loopback =
     url !== null && /^https?:$/.test(url.protocol) && (listensOnLoopbackOnly(url.hostname) || url.hostname === "[::1]");
   if (url !== null && (url.origin === GOOGLE_MAPS_API_ORIGIN || loopback)) return { ok: true, value: url.origin };
-  return { ok: false, problems: [`${name} must be ${GOOGLE_MAPS_API_ORIGIN} or an address on this machine, not "${text}"`] };
+  return {
+    ok: false,
+    problems: [`${name} must be ${GOOGLE_MAPS_API_ORIGIN} or an address on this machine, not "${text}"`],
+  };
 }
 
 /**
