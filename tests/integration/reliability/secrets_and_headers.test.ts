@@ -16,10 +16,10 @@ import { join } from "node:path";
 import { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CSRF_COOKIE, CSRF_HEADER } from "../../../common/csrf";
 import { buildServer } from "../../../server/app";
 import { SECRET_FILE } from "../../../server/auth/secret";
 import { loadConfig, repoRoot } from "../../../server/config";
-import { CSRF_COOKIE, CSRF_HEADER } from "../../../src/platform/local/http";
 import { listRoutes } from "../../support/reliability/routes";
 import { CookieJar } from "../accounts/server_fixture";
 

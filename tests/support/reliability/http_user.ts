@@ -2,11 +2,12 @@
  * One simulated person on the real server over loopback: a cookie jar, the anti-forgery header
  * the app sends, and an address of its own (X-Forwarded-For; the server trusts the proxy header).
  */
+
+import { CSRF_HEADER } from "../../../common/csrf";
 import type { QuerySpec } from "../../../common/store/query";
 import type { DocumentSnapshot } from "../../../common/store/snapshot";
 import { decodeSnapshot, encodeQuery, encodeWrite, type WireSnapshot } from "../../../common/store/wire";
 import type { Write } from "../../../common/store/writes";
-import { CSRF_HEADER } from "../../../src/platform/local/http";
 import { CookieJar } from "../../integration/accounts/server_fixture";
 
 export interface Answer {
