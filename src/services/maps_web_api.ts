@@ -1,0 +1,28 @@
+import { config } from "../config/config";
+
+/** The Google maps web APIs, as the Voyana server answers them (from its dataset, or Google's). */
+export const DIRECTIONS_PATH = "/maps/api/directions/json";
+export const NEARBY_SEARCH_PATH = "/maps/api/place/nearbysearch/json";
+export const PLACE_PHOTO_PATH = "/maps/api/place/photo";
+
+/**
+ * The "key" query pair. The app holds no key (the server adds its own), so it sends none; a
+ * build given a key sends it last, where Google's clients put it.
+ */
+export const keyQuery = (): string => (config.mapApiKey ? `&key=${encodeURIComponent(config.mapApiKey)}` : "");
+
+/** A GET to the maps web APIs: its status code and, when it has one, its JSON body. */
+export interface MapsReply {
+  readonly statusCode: number;
+  readonly body: unknown;
+}
+
+export type MapsFetch = (pathAndQuery: string) => Promise<MapsReply>;
+
+/** Asks the server the app came from; a body that is not JSON counts as none. */
+export const fetchMapsApi: MapsFetch = async (pathAndQuery) => {
+  const response = await fetch(pathAndQuery, { credentials: "omit" });
+  let body: unknown = null;
+  if (response.status === 200) body = await response.json().catch(() => null);
+  return { statusCode: response.status, body };
+};
