@@ -6,10 +6,10 @@ export const NEARBY_SEARCH_PATH = "/maps/api/place/nearbysearch/json";
 export const PLACE_PHOTO_PATH = "/maps/api/place/photo";
 
 /**
- * The "key" query pair. The app holds no key (the server adds its own), so it sends none; a
- * build given a key sends it last, where Google's clients put it.
+ * The "key" query pair, last as Google's clients write it. The app's key is empty: the server
+ * ignores what a client sends there and adds its own.
  */
-export const keyQuery = (): string => (config.mapApiKey ? `&key=${encodeURIComponent(config.mapApiKey)}` : "");
+export const keyQuery = (): string => `&key=${encodeURIComponent(config.mapApiKey)}`;
 
 /** A GET to the maps web APIs: its status code and, when it has one, its JSON body. */
 export interface MapsReply {
