@@ -3,6 +3,7 @@ import fastifyHelmet from "@fastify/helmet";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { ServerConfig } from "./config";
 import { mediaRoutes } from "./content/media_routes";
+import { mapsRoutes } from "./maps/routes";
 import { ownPageRoutes, withOwnPages } from "./own_pages";
 import { helmetOptions, installHsts } from "./security";
 import { webAppRoutes } from "./web_app";
@@ -78,6 +79,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   // The demo content's pictures are drawn here; content imported into Firestore points at them too.
   await app.register(mediaRoutes);
+  await app.register(mapsRoutes, { apiKey: config.googleMapsApiKey, upstream: config.googleMapsApiUrl });
 
   let client = config.client;
   if (config.backend === "local") {
