@@ -5,6 +5,7 @@ import { NearbyScreen, type NearbyScreenKind } from "./nearby_screen";
 
 const hotels: NearbyScreenKind<Hotel> = {
   kind: "hotel",
+  label: "nearby hotels",
   pinIcon: config.hotelPinIcon,
   titleSuffix: " - Nearby Hotels",
   emptyTitle: "no hotels found",

@@ -10,7 +10,7 @@ import { MapService } from "../services/map_service";
 import { type NearbyKind, searchNearby } from "../services/nearby_search";
 import { getBytesFromAsset } from "../utils/convert_map_icon";
 import { debugLog } from "../utils/debug_log";
-import { cardToFollow } from "../utils/nearby_carousel";
+import { cardToFollow, carouselPosition } from "../utils/nearby_carousel";
 import { overlays } from "../utils/overlay_store";
 import { ActivityIndicator } from "../widgets/activity_indicator";
 import {
@@ -32,6 +32,8 @@ import styles from "./nearby_screen.module.css";
 export interface NearbyScreenKind<T extends NearbyPlaceFields> {
   readonly kind: NearbyKind;
   readonly pinIcon: string;
+  /** Localisation key naming the carousel. */
+  readonly label: string;
   /** Fixed text after the place's name in the title. */
   readonly titleSuffix: string;
   /** Localisation keys of the nothing-found dialog. */
@@ -41,6 +43,8 @@ export interface NearbyScreenKind<T extends NearbyPlaceFields> {
 }
 
 const PIN_WIDTH = 40;
+/** The carousel's height and its margin: the map's own controls stay above it. */
+const CAROUSEL_ROOM = 166;
 
 const mapOptions: MapOptions = {
   ...defaultMapOptions,
@@ -170,14 +174,14 @@ export function NearbyScreen<T extends NearbyPlaceFields>(props: { place: Place;
   useEffect(() => {
     if (!pageController) return;
     const listener = () => {
-      const pages = pageController.scrollSnapList().length;
-      const position = pageController.scrollProgress() * Math.max(0, pages - 1);
+      const position = carouselPosition(pageController.scrollProgress(), pageController.scrollSnapList());
       setPagePosition(position);
       onScroll(position);
     };
-    pageController.on("scroll", listener);
+    // The carousel's last frame, where it comes to rest, is a "settle" and not a "scroll".
+    pageController.on("scroll", listener).on("settle", listener);
     return () => {
-      pageController.off("scroll", listener);
+      pageController.off("scroll", listener).off("settle", listener);
     };
   }, [pageController, onScroll]);
 
@@ -190,9 +194,10 @@ export function NearbyScreen<T extends NearbyPlaceFields>(props: { place: Place;
         polylines={[]}
         options={mapOptions}
         onMapCreated={onMapCreated}
+        bottomInset={CAROUSEL_ROOM}
       />
       {results.length > 0 ? (
-        <section className={styles.carousel} aria-roledescription="carousel" aria-label={`${place.placeName ?? ""}`}>
+        <section className={styles.carousel} aria-roledescription="carousel" aria-label={t(kind.label)}>
           <div className={styles.viewport} ref={viewportRef}>
             <div className={styles.track}>
               {results.map((entry, index) => (

@@ -5,6 +5,7 @@ import { NearbyScreen, type NearbyScreenKind } from "./nearby_screen";
 
 const restaurants: NearbyScreenKind<Restaurant> = {
   kind: "restaurant",
+  label: "nearby restaurants",
   pinIcon: config.restaurantPinIcon,
   titleSuffix: " - Nearby Restaurants",
   emptyTitle: "no restaurants found",

@@ -1,9 +1,10 @@
+import { MAPS_API_PATHS } from "../../common/maps/api";
 import { config } from "../config/config";
 
 /** The Google maps web APIs, as the Voyana server answers them (from its dataset, or Google's). */
-export const DIRECTIONS_PATH = "/maps/api/directions/json";
-export const NEARBY_SEARCH_PATH = "/maps/api/place/nearbysearch/json";
-export const PLACE_PHOTO_PATH = "/maps/api/place/photo";
+export const DIRECTIONS_PATH = MAPS_API_PATHS.directions;
+export const NEARBY_SEARCH_PATH = MAPS_API_PATHS.nearbySearch;
+export const PLACE_PHOTO_PATH = MAPS_API_PATHS.placePhoto;
 
 /**
  * The "key" query pair, last as Google's clients write it. The app's key is empty: the server

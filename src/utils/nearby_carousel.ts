@@ -13,6 +13,23 @@ export function cardToFollow(pagePosition: number, currentPage: number | null): 
   return page === currentPage ? null : page;
 }
 
+/**
+ * The carousel's page position: its scroll progress (0 on the first card, 1 on the last) placed
+ * between the progress values of its cards' snap points, so that a carousel on card i reads i
+ * exactly, whatever sub-pixel widths its cards have. A carousel coming to rest on a card reads
+ * that card's whole number once it is within a ten-thousandth of a card of it.
+ */
+export function carouselPosition(progress: number, snaps: readonly number[]): number {
+  if (snaps.length < 2) return 0;
+  let index = 0;
+  while (index < snaps.length - 2 && progress > snaps[index + 1]!) index++;
+  const from = snaps[index]!;
+  const to = snaps[index + 1]!;
+  const position = index + (to === from ? 0 : (progress - from) / (to - from));
+  const nearest = Math.round(position);
+  return Math.abs(position - nearest) < 1e-4 ? nearest : position;
+}
+
 /** Flutter's standard ease-in-out curve, cubic-bezier(0.42, 0, 0.58, 1). */
 export function easeInOut(t: number): number {
   if (t <= 0) return 0;

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { cardScale, cardToFollow, easeInOut, priceLine, starCount } from "../../../src/utils/nearby_carousel";
+import {
+  cardScale,
+  cardToFollow,
+  carouselPosition,
+  easeInOut,
+  priceLine,
+  starCount,
+} from "../../../src/utils/nearby_carousel";
 
 /** The cards the camera moves to while the carousel passes through these page positions. */
 function follow(positions: readonly number[], start: number | null = null): number[] {
@@ -28,6 +35,18 @@ describe("the camera following the carousel", () => {
   it("moves back as soon as the carousel leaves the centred card", () => {
     expect(follow([1.99], 2)).toEqual([1]);
     expect(follow([1.99, 1.5, 1.01, 1], 2)).toEqual([1]);
+  });
+
+  it("reads the carousel's position between its cards' snap points, exactly on a card at rest", () => {
+    // Five cards whose sub-pixel widths put the snaps a little off the even quarters.
+    const snaps = [0, 0.2501, 0.5003, 0.7502, 1];
+    expect(carouselPosition(0.5003, snaps)).toBe(2);
+    expect(carouselPosition(0.50029, snaps)).toBe(2);
+    expect(carouselPosition(0.49, snaps)).toBeCloseTo(1 + (0.49 - 0.2501) / (0.5003 - 0.2501), 9);
+    expect(carouselPosition(1.02, snaps)).toBeGreaterThan(4);
+    expect(carouselPosition(-0.02, snaps)).toBeLessThan(0);
+    expect(carouselPosition(0.3, [0])).toBe(0);
+    expect(follow([0.3, 0.45, 0.50029].map((p) => carouselPosition(p, snaps)))).toEqual([1, 2]);
   });
 
   it("treats a pull past the first card as the first card", () => {

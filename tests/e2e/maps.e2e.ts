@@ -1,0 +1,255 @@
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { DocumentData } from "../../common/store/values";
+import { openStore } from "../../server/store/sqlite_store";
+import { checkA11y, control, expectScreen, openApp, tap, tr, usePhone, waitForSettled } from "./support";
+import { detailsTitle, expectAddress, PATIENCE } from "./support/steps";
+
+/** A demo place that has a travel guide, and the guide as the store holds it. */
+async function placeWithGuide(dataDir: string): Promise<{ id: string; name: string; guide: DocumentData }> {
+  const store = openStore(dataDir);
+  try {
+    const places = await store.runQuery({ collection: "places", filters: [] });
+    for (const place of places) {
+      const guide = (await store.getDoc(`places/${place.id}/travel guide/${place.id}`)).data();
+      if (guide) return { id: place.id, name: String(place.data()?.["place name"]), guide };
+    }
+  } finally {
+    store.close();
+  }
+  throw new Error("the demo content has no travel guide");
+}
+
+/** A place out at sea, with no hotel or restaurant within kilometres of it. */
+async function seedLonelyPlace(dataDir: string): Promise<string> {
+  const store = openStore(dataDir);
+  try {
+    await store.set("places/29990101000000", {
+      state: "Kerala",
+      "place name": "Lonely Reef",
+      location: "Arabian Sea",
+      latitude: 9.5,
+      longitude: 70.5,
+      description: "<p>Water all around.</p>",
+      loves: 0n,
+      "comments count": 0n,
+      date: "1 January 2999",
+      timestamp: "29990101000000",
+    });
+  } finally {
+    store.close();
+  }
+  return "29990101000000";
+}
+
+async function openPlace(page: Page, url: string, id: string, name: string): Promise<void> {
+  await openApp(page, `${url}/place/${id}`);
+  await detailsTitle(page)
+    .filter({ hasText: name })
+    .waitFor({ state: "visible", ...PATIENCE });
+}
+
+const pin = (page: Page, title: string): Locator => page.getByRole("button", { name: title, exact: true });
+const mapCanvas = (page: Page): Locator => page.locator("canvas.maplibregl-canvas");
+
+/** Where the point of a pin is on the screen: the bottom centre of its bitmap. */
+async function pinPoint(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error("the pin is not on the screen");
+  return { x: box.x + box.width / 2, y: box.y + box.height };
+}
+
+/** The centre of the map on the screen, where the camera's target is drawn. */
+async function mapCentre(page: Page): Promise<{ x: number; y: number }> {
+  const box = await mapCanvas(page).boundingBox();
+  if (!box) throw new Error("no map on the screen");
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Waits until the camera rests on the point of this pin (within a few pixels). */
+async function expectCameraOn(page: Page, locator: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      const [point, centre] = await Promise.all([pinPoint(locator), mapCentre(page)]);
+      return Math.hypot(point.x - centre.x, point.y - centre.y);
+    }, PATIENCE)
+    .toBeLessThan(4);
+}
+
+/**
+ * How many screen pixels of the map show this colour (within a small tolerance), counted on a
+ * screenshot, as a person would see it.
+ */
+async function pixelsOfColour(page: Page, [r, g, b]: readonly [number, number, number]): Promise<number> {
+  const shot = (await page.screenshot({ type: "png" })).toString("base64");
+  return page.evaluate(
+    async ({ shot, r, g, b }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${shot}`;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext("2d", { willReadFrequently: true });
+      if (!context) return 0;
+      context.drawImage(image, 0, 0);
+      const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (Math.abs(data[i]! - r) + Math.abs(data[i + 1]! - g) + Math.abs(data[i + 2]! - b) < 12) count++;
+      }
+      return count;
+    },
+    { shot, r, g, b },
+  );
+}
+
+const ROUTE_COLOUR = [40, 122, 198] as const;
+const LAND_COLOUR = [0xf2, 0xef, 0xe9] as const;
+
+/** The carousel's cards, in order, and the one nearest the middle of the screen. */
+const carousel = (page: Page): Locator => page.getByRole("region", { name: tr("nearby hotels"), exact: true });
+const cards = (page: Page): Locator => carousel(page).getByRole("button");
+async function centredCard(page: Page): Promise<number> {
+  const boxes = await cards(page).evaluateAll((buttons) =>
+    buttons.map((button) => {
+      const box = button.getBoundingClientRect();
+      return Math.abs(box.left + box.width / 2 - window.innerWidth / 2);
+    }),
+  );
+  return boxes.indexOf(Math.min(...boxes));
+}
+
+async function cardName(page: Page, index: number): Promise<string> {
+  return (await cards(page).nth(index).locator("span[dir=auto]").first().textContent())?.trim() ?? "";
+}
+
+/** Swipes the carousel one card to the left with a finger, through the phone's touch screen. */
+async function swipeCarouselLeft(page: Page): Promise<void> {
+  const box = await carousel(page).boundingBox();
+  if (!box) throw new Error("no carousel");
+  const y = box.y + box.height / 2;
+  const touch = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y }];
+  await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(box.x + box.width * 0.8) });
+  for (let step = 1; step <= 12; step++) {
+    await touch.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: at(box.x + box.width * (0.8 - step * 0.04)),
+    });
+  }
+  await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await touch.detach();
+}
+
+describe("maps: the travel guide and the nearby hotels, through the real server", () => {
+  const phone = usePhone({ guest: true });
+
+  it("the travel guide of a demo place shows both pins, the route line, the distance, the price and the numbered steps", async () => {
+    const { page, server, errors } = phone;
+    const { id, name, guide } = await placeWithGuide(server.dataDir);
+    await openPlace(page, server.url, id, name);
+    await tap(page, tr("travel guide"));
+
+    const start = String(guide["startpoint name"]);
+    const end = String(guide["endpoint name"]);
+    await page.getByRole("heading", { level: 1, name: `${start} - ${end}` }).waitFor(PATIENCE);
+    await pin(page, start).waitFor(PATIENCE);
+    await pin(page, end).waitFor(PATIENCE);
+    // The pins are the assets drawn 60 pixels wide.
+    expect(
+      await pin(page, start)
+        .locator("img")
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBe(60);
+    // The camera comes to rest on the start point.
+    await expectCameraOn(page, pin(page, start));
+
+    const panel = page.getByRole("region", { name: tr("travel guide") });
+    await expect
+      .poll(() => panel.getByText(tr("distance = ").trim()).textContent(), PATIENCE)
+      .toMatch(/ \d+\.\d\d km$/);
+    await expect(panel.getByText(tr("estimated cost = ").trim()).locator("b").textContent()).resolves.toBe(guide.price);
+    await expect.poll(() => pixelsOfColour(page, ROUTE_COLOUR), PATIENCE).toBeGreaterThan(500);
+    // The basemap is drawn: the land of the offline Natural Earth data.
+    expect(await pixelsOfColour(page, LAND_COLOUR)).toBeGreaterThan(10_000);
+
+    await control(page, tr("open")).click();
+    const steps = panel.getByRole("listitem");
+    const paths = guide.paths as string[];
+    await expect.poll(() => steps.count()).toBe(paths.length);
+    const rows = await steps.allTextContents();
+    expect(rows).toEqual(paths.map((step, i) => `${i + 1}${step}`));
+    await expect(steps.last().isVisible()).resolves.toBe(true);
+    await checkA11y(page, "travel guide, panel open");
+
+    // A tap on the dimmed map closes the panel.
+    await waitForSettled(page);
+    await page.mouse.click(200, 120);
+    await expect.poll(() => control(page, tr("open")).isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it("the hotels screen shows pins and the carousel on its second card; a swipe moves the camera; a card opens its details", async () => {
+    const { page, server, errors } = phone;
+    const { id, name } = await placeWithGuide(server.dataDir);
+    await openPlace(page, server.url, id, name);
+    await tap(page, tr("nearby hotels"));
+    await expectScreen(page, page.getByRole("heading", { level: 1, name: `${name} - Nearby Hotels` }), "hotels");
+
+    await cards(page).nth(2).waitFor(PATIENCE);
+    const count = await cards(page).count();
+    const pins = page.locator(".maplibregl-marker");
+    await expect.poll(() => pins.count(), PATIENCE).toBe(count);
+    await waitForSettled(page);
+    expect(await centredCard(page)).toBe(1);
+
+    await swipeCarouselLeft(page);
+    await expect.poll(() => centredCard(page), PATIENCE).toBe(2);
+    // The camera follows the centred card: its pin comes to the middle of the map.
+    await expectCameraOn(page, pin(page, await cardName(page, 2)));
+
+    const third = await cardName(page, 2);
+    await waitForSettled(page);
+    await cards(page).nth(2).click();
+    const dialog = page.getByRole("dialog", { name: third });
+    await dialog.waitFor(PATIENCE);
+    await expect(dialog.getByText(/^Rating : \d(\.\d)?\/5$/).isVisible()).resolves.toBe(true);
+    await expect(
+      dialog.getByText(/^Price : (Inexpensive|Moderate|Expensive|Very Expensive)$/).isVisible(),
+    ).resolves.toBe(true);
+    await checkA11y(page, "hotel details");
+
+    // On the web "Get Directions" opens the maps search in a new tab; the dialog stays.
+    await page
+      .context()
+      .route("https://www.google.com/**", (route) => route.fulfill({ body: "maps", contentType: "text/plain" }));
+    const [tabOpened] = await Promise.all([
+      page.context().waitForEvent("page"),
+      dialog.getByRole("button", { name: "Get Directions" }).click(),
+    ]);
+    expect(tabOpened.url()).toMatch(
+      /^https:\/\/www\.google\.com\/maps\/search\/\?api=1&query=-?\d+(\.\d+)?,-?\d+(\.\d+)?&query_place_id=.+/,
+    );
+    await tabOpened.close();
+    await expect(dialog.isVisible()).resolves.toBe(true);
+
+    await dialog.getByRole("button", { name: tr("close") }).click();
+    await dialog.waitFor({ state: "hidden" });
+    expect(errors).toEqual([]);
+  });
+
+  it("a place with no hotels near it shows the nothing-found dialog, and OK goes back to its details", async () => {
+    const { page, server } = phone;
+    const id = await seedLonelyPlace(server.dataDir);
+    await openPlace(page, server.url, id, "Lonely Reef");
+    await tap(page, tr("nearby hotels"));
+    const dialog = page.getByRole("dialog", { name: tr("no hotels found") });
+    await dialog.waitFor(PATIENCE);
+    await expect(dialog.getByText(tr("we didn't find any nearby hotels in this area")).isVisible()).resolves.toBe(true);
+    await checkA11y(page, "no hotels found");
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await detailsTitle(page).filter({ hasText: "Lonely Reef" }).waitFor(PATIENCE);
+    await expectAddress(page, `/place/${id}`);
+  });
+});
