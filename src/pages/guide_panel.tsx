@@ -8,6 +8,8 @@ import styles from "./guide.module.css";
 export const stepColor = (index: number): string =>
   ColorList.stepColors[index % ColorList.stepColors.length] ?? ColorList.stepColors[0]!;
 
+const STEPS_HEADING = "guide-steps-heading";
+
 const steps = (data: DocumentData): string[] =>
   Array.isArray(data.paths) ? data.paths.filter((step): step is string => typeof step === "string") : [];
 
@@ -28,14 +30,18 @@ export function GuidePanel(props: { guideData: DocumentData | null; distance: st
         <b>{props.distance}</b>
       </p>
       <span className={styles.bar} />
-      <h2 className={styles.stepsHeading}>{t("steps")}</h2>
+      <h2 id={STEPS_HEADING} className={styles.stepsHeading}>
+        {t("steps")}
+      </h2>
       <span className={styles.bar} />
       {guideData === null ? (
         <div className={styles.stepsLoading}>
           <ActivityIndicator />
         </div>
       ) : (
-        <ol className={styles.steps}>
+        // Focusable, so that its steps scroll from the keyboard too.
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus to be read.
+        <ol className={styles.steps} tabIndex={0} aria-labelledby={STEPS_HEADING}>
           {steps(guideData).map((step, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the steps are a fixed, ordered list.
             <li key={index} className={styles.step}>

@@ -201,6 +201,13 @@ describe("maps: the travel guide and the nearby hotels, through the real server"
     const count = await cards(page).count();
     const pins = page.locator(".maplibregl-marker");
     await expect.poll(() => pins.count(), PATIENCE).toBe(count);
+    // The hotel pin drawn 40 pixels wide.
+    expect(
+      await pins
+        .first()
+        .locator("img")
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBe(40);
     await waitForSettled(page);
     expect(await centredCard(page)).toBe(1);
 
@@ -237,6 +244,34 @@ describe("maps: the travel guide and the nearby hotels, through the real server"
     await dialog.getByRole("button", { name: tr("close") }).click();
     await dialog.waitFor({ state: "hidden" });
     expect(errors).toEqual([]);
+  });
+
+  it("in Arabic the map keeps its controls on the mirrored side", async () => {
+    const { page, server, context } = phone;
+    await context.addInitScript(() => localStorage.setItem("voyana.locale", JSON.stringify("ar")));
+    const { id, name, guide } = await placeWithGuide(server.dataDir);
+    await openApp(page, `${server.url}/place/${id}`, "ar");
+    await detailsTitle(page)
+      .filter({ hasText: name })
+      .waitFor({ state: "visible", ...PATIENCE });
+    await tap(page, tr("travel guide", "ar"));
+    await pin(page, String(guide["startpoint name"])).waitFor(PATIENCE);
+    const zoomIn = page.locator(".maplibregl-ctrl-zoom-in");
+    const myLocation = page.locator(".maplibregl-ctrl-geolocate");
+    await zoomIn.waitFor(PATIENCE);
+    const [zoomBox, locationBox, back] = await Promise.all([
+      zoomIn.boundingBox(),
+      myLocation.boundingBox(),
+      page
+        .getByRole("button", { name: tr("back", "ar") })
+        .filter({ visible: true })
+        .boundingBox(),
+    ]);
+    // Left in a right-to-left layout; the back button on the right, above the my-location button.
+    expect(zoomBox!.x + zoomBox!.width).toBeLessThan(100);
+    expect(locationBox!.x + locationBox!.width).toBeLessThan(100);
+    expect(back!.x).toBeGreaterThan(300);
+    await checkA11y(page, "travel guide in Arabic");
   });
 
   it("a place with no hotels near it shows the nothing-found dialog, and OK goes back to its details", async () => {
