@@ -1,24 +1,9 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { DocumentData } from "../../common/store/values";
 import { openStore } from "../../server/store/sqlite_store";
-import { checkA11y, control, expectScreen, openApp, tap, tr, usePhone, waitForSettled } from "./support";
+import { checkA11y, control, expectScreen, tap, tr, usePhone, waitForSettled } from "./support";
+import { LAND_COLOUR, pixelsOfColour, placeWithGuide } from "./support/maps";
 import { detailsTitle, expectAddress, PATIENCE } from "./support/steps";
-
-/** A demo place that has a travel guide, and the guide as the store holds it. */
-async function placeWithGuide(dataDir: string): Promise<{ id: string; name: string; guide: DocumentData }> {
-  const store = openStore(dataDir);
-  try {
-    const places = await store.runQuery({ collection: "places", filters: [] });
-    for (const place of places) {
-      const guide = (await store.getDoc(`places/${place.id}/travel guide/${place.id}`)).data();
-      if (guide) return { id: place.id, name: String(place.data()?.["place name"]), guide };
-    }
-  } finally {
-    store.close();
-  }
-  throw new Error("the demo content has no travel guide");
-}
 
 /** A place out at sea, with no hotel or restaurant within kilometres of it. */
 async function seedLonelyPlace(dataDir: string): Promise<string> {
@@ -42,8 +27,9 @@ async function seedLonelyPlace(dataDir: string): Promise<string> {
   return "29990101000000";
 }
 
+/** Opens a place by its own address, which shows its details over home. */
 async function openPlace(page: Page, url: string, id: string, name: string): Promise<void> {
-  await openApp(page, `${url}/place/${id}`);
+  await page.goto(`${url}/place/${id}`);
   await detailsTitle(page)
     .filter({ hasText: name })
     .waitFor({ state: "visible", ...PATIENCE });
@@ -76,36 +62,7 @@ async function expectCameraOn(page: Page, locator: Locator): Promise<void> {
     .toBeLessThan(4);
 }
 
-/**
- * How many screen pixels of the map show this colour (within a small tolerance), counted on a
- * screenshot, as a person would see it.
- */
-async function pixelsOfColour(page: Page, [r, g, b]: readonly [number, number, number]): Promise<number> {
-  const shot = (await page.screenshot({ type: "png" })).toString("base64");
-  return page.evaluate(
-    async ({ shot, r, g, b }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${shot}`;
-      await image.decode();
-      const canvas = document.createElement("canvas");
-      canvas.width = image.naturalWidth;
-      canvas.height = image.naturalHeight;
-      const context = canvas.getContext("2d", { willReadFrequently: true });
-      if (!context) return 0;
-      context.drawImage(image, 0, 0);
-      const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
-      let count = 0;
-      for (let i = 0; i < data.length; i += 4) {
-        if (Math.abs(data[i]! - r) + Math.abs(data[i + 1]! - g) + Math.abs(data[i + 2]! - b) < 12) count++;
-      }
-      return count;
-    },
-    { shot, r, g, b },
-  );
-}
-
 const ROUTE_COLOUR = [40, 122, 198] as const;
-const LAND_COLOUR = [0xf2, 0xef, 0xe9] as const;
 
 /** The carousel's cards, in order, and the one nearest the middle of the screen. */
 const carousel = (page: Page): Locator => page.getByRole("region", { name: tr("nearby hotels"), exact: true });
@@ -250,7 +207,7 @@ describe("maps: the travel guide and the nearby hotels, through the real server"
     const { page, server, context } = phone;
     await context.addInitScript(() => localStorage.setItem("voyana.locale", JSON.stringify("ar")));
     const { id, name, guide } = await placeWithGuide(server.dataDir);
-    await openApp(page, `${server.url}/place/${id}`, "ar");
+    await page.goto(`${server.url}/place/${id}`);
     await detailsTitle(page)
       .filter({ hasText: name })
       .waitFor({ state: "visible", ...PATIENCE });
