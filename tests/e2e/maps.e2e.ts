@@ -1,9 +1,20 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import type { DocumentData } from "../../common/store/values";
 import { openStore } from "../../server/store/sqlite_store";
 import { checkA11y, control, expectScreen, tap, tr, usePhone, waitForSettled } from "./support";
 import { LAND_COLOUR, pixelsOfColour, placeWithGuide } from "./support/maps";
 import { detailsTitle, expectAddress, PATIENCE } from "./support/steps";
+
+/** Writes a place's travel guide into the server's store. */
+async function setGuide(dataDir: string, id: string, guide: DocumentData): Promise<void> {
+  const store = openStore(dataDir);
+  try {
+    await store.set(`places/${id}/travel guide/${id}`, guide);
+  } finally {
+    store.close();
+  }
+}
 
 /** A place out at sea, with no hotel or restaurant within kilometres of it. */
 async function seedLonelyPlace(dataDir: string): Promise<string> {
@@ -105,6 +116,9 @@ describe("maps: the travel guide and the nearby hotels, through the real server"
   it("the travel guide of a demo place shows both pins, the route line, the distance, the price and the numbered steps", async () => {
     const { page, server, errors } = phone;
     const { id, name, guide } = await placeWithGuide(server.dataDir);
+    // One step far longer than three lines.
+    guide.paths = [...(guide.paths as string[]), `${"A very long way round the hills and lakes, ".repeat(12)}end.`];
+    await setGuide(server.dataDir, id, guide);
     await openPlace(page, server.url, id, name);
     await tap(page, tr("travel guide"));
 
@@ -137,6 +151,21 @@ describe("maps: the travel guide and the nearby hotels, through the real server"
     await expect.poll(() => steps.count()).toBe(paths.length);
     const rows = await steps.allTextContents();
     expect(rows).toEqual(paths.map((step, i) => `${i + 1}${step}`));
+    // The long step shows three lines and is cut with an ellipsis.
+    const longStep = await steps
+      .last()
+      .locator("span[dir=auto]")
+      .evaluate((text) => {
+        const style = getComputedStyle(text);
+        return {
+          lines: Math.round(
+            (text.clientHeight - Number.parseFloat(style.paddingTop)) / Number.parseFloat(style.lineHeight),
+          ),
+          cut: text.scrollHeight > text.clientHeight,
+          clamp: style.webkitLineClamp,
+        };
+      });
+    expect(longStep).toEqual({ lines: 3, cut: true, clamp: "3" });
     await expect(steps.last().isVisible()).resolves.toBe(true);
     await checkA11y(page, "travel guide, panel open");
 
