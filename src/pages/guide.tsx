@@ -6,6 +6,7 @@ import { useTranslation } from "../config/use_translation";
 import { routeLineColor } from "../models/colors";
 import type { Place } from "../models/place";
 import { PolylinePoints } from "../services/directions";
+import { useAdsOpening } from "../utils/ads_opening";
 import { getBytesFromAsset } from "../utils/convert_map_icon";
 import { debugLog } from "../utils/debug_log";
 import { computeDistanceHaversine, DISTANCE_UNKNOWN, distanceLabel } from "../utils/distance";
@@ -74,6 +75,7 @@ export function GuidePage(props: { place: Place }) {
   const { t } = useTranslation();
   const platform = usePlatform();
   const { onMapCreated, withController } = useMapController();
+  useAdsOpening();
   /** null until the read has completed; then the guide's fields, empty when it has none. */
   const [guideData, setGuideData] = useState<DocumentData | null>(null);
   const [distance, setDistance] = useState(DISTANCE_UNKNOWN);
