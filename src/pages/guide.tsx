@@ -57,10 +57,9 @@ function coordinate(data: DocumentData, key: string): number {
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
-export const startPoint = (data: DocumentData) =>
+const startPoint = (data: DocumentData) =>
   new LatLng(coordinate(data, "startpoint lat"), coordinate(data, "startpoint lng"));
-export const endPoint = (data: DocumentData) =>
-  new LatLng(coordinate(data, "endpoint lat"), coordinate(data, "endpoint lng"));
+const endPoint = (data: DocumentData) => new LatLng(coordinate(data, "endpoint lat"), coordinate(data, "endpoint lng"));
 
 function guideMarker(id: string, position: LatLng, icon: Uint8Array | undefined): Marker {
   return { markerId: id, position, icon, infoWindow: { title: id }, anchor: BOTTOM_CENTER };

@@ -59,6 +59,7 @@ export interface Polyline {
 
 export interface MapOptions {
   readonly compassEnabled: boolean;
+  /** Google's Android toolbar (open in the maps app); MapLibre has none, so it draws nothing. */
   readonly mapToolbarEnabled: boolean;
   readonly zoomControlsEnabled: boolean;
   readonly myLocationButtonEnabled: boolean;

@@ -199,6 +199,7 @@ export class MaplibreMapView implements MapController {
     element.setAttribute("aria-label", marker.infoWindow.title);
     element.dataset.markerId = marker.markerId;
     const url = marker.icon ? URL.createObjectURL(new Blob([marker.icon.slice()], { type: "image/png" })) : undefined;
+    // MapLibre's own pin is 41 pixels high; a bitmap's height is known once it has decoded.
     let height = 41;
     if (url) {
       const image = document.createElement("img");
