@@ -94,9 +94,15 @@ export function NearbyScreen<T extends NearbyPlaceFields>(props: { place: Place;
   }, [kind.pinIcon]);
 
   const openEmptyDialog = useCallback(() => {
-    overlays.showDialog(t(kind.emptyTitle), t(kind.emptyMessage), [
-      { label: "OK", onPress: () => screen.navigator.pop() },
-    ]);
+    // A tap outside closes the dialog alone: the screen stays, still waiting.
+    overlays.showDialog(
+      t(kind.emptyTitle),
+      t(kind.emptyMessage),
+      [{ label: "OK", onPress: () => screen.navigator.pop() }],
+      {
+        dismissible: true,
+      },
+    );
   }, [t, kind.emptyTitle, kind.emptyMessage, screen.navigator]);
 
   const getData = useCallback(async (): Promise<readonly T[]> => {

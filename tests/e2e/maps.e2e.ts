@@ -260,7 +260,7 @@ describe("maps: the travel guide and the nearby hotels, through the real server"
     await checkA11y(page, "travel guide in Arabic");
   });
 
-  it("a place with no hotels near it shows the nothing-found dialog, and OK goes back to its details", async () => {
+  it("a place with no hotels near it shows the nothing-found dialog: a tap outside closes it alone, OK goes back to the details", async () => {
     const { page, server } = phone;
     const id = await seedLonelyPlace(server.dataDir);
     await openPlace(page, server.url, id, "Lonely Reef");
@@ -269,6 +269,20 @@ describe("maps: the travel guide and the nearby hotels, through the real server"
     await dialog.waitFor(PATIENCE);
     await expect(dialog.getByText(tr("we didn't find any nearby hotels in this area")).isVisible()).resolves.toBe(true);
     await checkA11y(page, "no hotels found");
+
+    // A tap inside the dialog keeps it; a tap outside closes it alone, and the screen keeps waiting.
+    const box = await dialog.boundingBox();
+    await page.mouse.click(box!.x + 6, box!.y + 6);
+    await expect(dialog.isVisible()).resolves.toBe(true);
+    await page.mouse.click(20, 860);
+    await dialog.waitFor({ state: "hidden" });
+    const title = page.getByRole("heading", { level: 1, name: "Lonely Reef - Nearby Hotels" });
+    await expect(title.isVisible()).resolves.toBe(true);
+    await expect(page.getByRole("progressbar").filter({ visible: true }).count()).resolves.toBe(1);
+
+    await tap(page, tr("back"));
+    await tap(page, tr("nearby hotels"));
+    await dialog.waitFor(PATIENCE);
     await dialog.getByRole("button", { name: "OK" }).click();
     await detailsTitle(page).filter({ hasText: "Lonely Reef" }).waitFor(PATIENCE);
     await expectAddress(page, `/place/${id}`);
