@@ -80,8 +80,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   // The demo content's pictures are drawn here; content imported into Firestore points at them too.
   await app.register(mediaRoutes);
-  await app.register(mapsRoutes, { apiKey: config.googleMapsApiKey, upstream: config.googleMapsApiUrl });
   await app.register(houseAdRoutes);
+  await app.register(mapsRoutes, { apiKey: config.googleMapsApiKey, upstream: config.googleMapsApiUrl });
 
   let client = config.client;
   if (config.backend === "local") {

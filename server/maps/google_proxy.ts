@@ -22,6 +22,8 @@ const DEFAULT_TIMEOUT_MS = 10_000;
 const MAX_JSON_BYTES = 2 * 1024 * 1024;
 const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 const PHOTO_CACHE = "public, max-age=86400";
+/** Photos are raster pictures; an SVG or HTML answer would run as a page of our origin when opened. */
+const RASTER_IMAGE = /^image\/(?:jpeg|png|webp|gif|avif)(?:;|$)/i;
 
 type Params = readonly (readonly [string, string])[];
 type Kind = "json" | "photo";
@@ -130,9 +132,13 @@ export class GoogleMapsProxy implements MapsSource {
   private async relayJson(response: Response): Promise<MapsReply> {
     const text = (await readLimited(response, MAX_JSON_BYTES)).toString("utf8");
     const cache = response.headers.get("cache-control");
+    // Always JSON, whatever Google labels an error page: nothing it sends is ever shown as a page of ours.
     return {
       statusCode: response.status,
-      headers: { "content-type": "application/json; charset=utf-8", ...(cache ? { "cache-control": cache } : {}) },
+      headers: {
+        "content-type": "application/json; charset=utf-8",
+        ...(cache ? { "cache-control": cache } : {}),
+      },
       body: this.scrub(text),
     };
   }
@@ -151,10 +157,10 @@ export class GoogleMapsProxy implements MapsSource {
       return { statusCode: 302, headers: { location: this.scrub(target.href), "cache-control": cache }, body: "" };
     }
     const type = response.headers.get("content-type") ?? "";
-    if (response.ok && type.startsWith("image/")) {
+    if (response.ok && RASTER_IMAGE.test(type)) {
       return {
         statusCode: 200,
-        headers: { "content-type": type, "cache-control": cache, "x-content-type-options": "nosniff" },
+        headers: { "content-type": type, "cache-control": cache },
         body: await readLimited(response, MAX_PHOTO_BYTES),
       };
     }

@@ -167,6 +167,18 @@ describe("with a key, requests go to Google with the server's key", () => {
     expect(reply.headers["cache-control"]).toBe("public, max-age=86400");
     expect(reply.rawPayload).toEqual(png);
   });
+
+  it.each([
+    ["an SVG", "image/svg+xml"],
+    ["a page", "text/html"],
+  ])("refuses %s in place of a photo: it would run as a page of ours", async (_case, type) => {
+    google.on("/maps/api/place/photo", (_request, _url, response) =>
+      response.writeHead(200, { "content-type": type }).end("<svg onload=alert(1)></svg>"),
+    );
+    const reply = await get("/maps/api/place/photo?maxwidth=400&photo_reference=Aap_uEA7vb0-xyz");
+    expect(reply.statusCode).toBe(502);
+    expect(reply.body).not.toContain("onload");
+  });
 });
 
 describe("with a key, what Google never sees", () => {
