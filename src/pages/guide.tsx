@@ -155,8 +155,9 @@ export function GuidePage(props: { place: Place }) {
     const open = async () => {
       await setMarkerIcons();
       const data = await getData();
-      addMarker(data);
+      // A place without a guide has no points to mark.
       if (Object.keys(data).length === 0) return;
+      addMarker(data);
       void animateCamera(data);
       getPolyline(data).catch((error: unknown) => debugLog("route", error));
       computeDistance(data);

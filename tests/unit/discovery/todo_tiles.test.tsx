@@ -1,11 +1,19 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Place } from "../../../src/models/place";
 import { TodoWidget } from "../../../src/widgets/todo";
 import { type CommunityFixture, createCommunityFixture } from "../../integration/community/platform";
 import { placeDoc } from "../../support/documents";
 import { cleanup, type Mounted, mountScreen } from "../community/harness";
+
+// The map screens draw no map here (no WebGL), make no pins and find nothing nearby.
+vi.mock("../../../src/widgets/map/map_view", () => ({ MapView: () => null }));
+vi.mock("../../../src/utils/convert_map_icon", () => ({ getBytesFromAsset: async () => new Uint8Array() }));
+vi.mock("../../../src/services/maps_web_api", async (original) => ({
+  ...(await original<object>()),
+  fetchMapsApi: async () => ({ statusCode: 503, body: null }),
+}));
 
 let fx: CommunityFixture;
 let app: Mounted | undefined;
