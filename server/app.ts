@@ -10,7 +10,7 @@ import { ownPageRoutes, withOwnPages } from "./own_pages";
 import { helmetOptions, installHsts } from "./security";
 import { webAppRoutes } from "./web_app";
 
-export interface BuildOptions {
+interface BuildOptions {
   /** Fastify's logger setting; by default structured JSON lines at the configured level. */
   logger?: FastifyServerOptions["logger"];
   /** Where the default logger writes (stdout unless given). */
@@ -18,7 +18,7 @@ export interface BuildOptions {
 }
 
 /** Header and body fields that carry credentials: never written to the log. */
-export const REDACTED_PATHS = [
+const REDACTED_PATHS = [
   "req.headers.cookie",
   "req.headers.authorization",
   'req.headers["x-voyana-csrf"]',
