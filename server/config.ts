@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type FirebaseEmulators, isDemoProject, parseFirebaseEmulators } from "../common/firebase_emulators";
@@ -31,6 +32,10 @@ export interface ServerConfig {
   distDir: string;
   /** Local backend: what one client address and one live socket may hold. */
   live: LiveLimits;
+  /** Tests only: the one loopback origin that Web Push subscriptions may name; empty otherwise. */
+  webPushTestOrigin: string;
+  /** Firebase backend: the service-account key file the server subscribes web tokens to the push topic with. A secret. */
+  firebaseServiceAccount: string;
   client: ClientSettings;
 }
 
@@ -74,6 +79,8 @@ export const SETTINGS = [
   "FIREBASE_EMULATORS",
   "LIVE_SOCKETS_PER_IP",
   "LIVE_DOCS_PER_SOCKET",
+  "WEB_PUSH_TEST_ORIGIN",
+  "FIREBASE_SERVICE_ACCOUNT",
 ] as const;
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -143,6 +150,17 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       readCount(read("LIVE_DOCS_PER_SOCKET"), "LIVE_DOCS_PER_SOCKET", problems) ?? DEFAULT_LIVE_LIMITS.watchesPerSocket,
   };
 
+  const webPushTestOrigin = read("WEB_PUSH_TEST_ORIGIN");
+  if (webPushTestOrigin && !isLoopbackOrigin(webPushTestOrigin)) {
+    problems.push(`WEB_PUSH_TEST_ORIGIN must be an http(s) origin on a loopback address, not "${webPushTestOrigin}"`);
+  }
+
+  const firebaseServiceAccount = read("FIREBASE_SERVICE_ACCOUNT");
+  if (firebaseServiceAccount && !existsSync(path.resolve(cwd, firebaseServiceAccount))) {
+    // A path, not the key: naming it gives nothing away.
+    problems.push(`FIREBASE_SERVICE_ACCOUNT names no file: "${firebaseServiceAccount}"`);
+  }
+
   if (problems.length > 0) throw new ConfigError(problems);
 
   return {
@@ -155,6 +173,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     googleMapsApiKey,
     distDir: path.join(repoRoot, "dist"),
     live,
+    webPushTestOrigin,
+    firebaseServiceAccount: firebaseServiceAccount ? path.resolve(cwd, firebaseServiceAccount) : "",
     client: {
       backend,
       supportEmail,
@@ -175,6 +195,19 @@ function readCount(text: string, name: string, problems: string[]): number | und
     return undefined;
   }
   return value;
+}
+
+/** "http://127.0.0.1:PORT" and the like: an origin alone, on this machine. */
+function isLoopbackOrigin(value: string): boolean {
+  try {
+    const url = new URL(value);
+    const host = url.hostname.replace(/^\[(.*)\]$/, "$1");
+    return (
+      (url.protocol === "http:" || url.protocol === "https:") && url.origin === value && listensOnLoopbackOnly(host)
+    );
+  } catch {
+    return false;
+  }
 }
 
 function isWebUrl(value: string): boolean {

@@ -10,11 +10,16 @@
  *                                   the same bytes go to every connection that watches it
  *   {"type":"error","id"?,"error"}  a refused watch (it is over) or a message that made no sense
  *
+ * The same socket carries the push topics' messages: common/push/push_protocol.ts.
+ *
  * A connection is closed with LIVE_CLOSE_POLICY when its address holds too many connections
  * already, and with LIVE_CLOSE_TOO_LARGE for a frame over MAX_LIVE_FRAME_BYTES.
  */
 
-export type LiveClientMessage = { type: "watch"; id: string; path: string } | { type: "unwatch"; id: string };
+import type { TopicClientMessage } from "../push/push_protocol";
+
+export type LiveClientMessage =
+  { type: "watch"; id: string; path: string } | { type: "unwatch"; id: string } | TopicClientMessage;
 
 /** A watch message is an id and a document path; this leaves room for the longest path. */
 export const MAX_LIVE_FRAME_BYTES = 64 * 1024;

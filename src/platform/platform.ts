@@ -3,6 +3,7 @@ import type { AuthService } from "./auth";
 import type { BackLayers } from "./back_layers";
 import type { DocumentStore } from "./document_store";
 import type { FileStorage } from "./file_storage";
+import type { PushMessaging } from "./messaging";
 import type { PhoneServices } from "./phone";
 import type { Preferences } from "./preferences";
 
@@ -18,6 +19,7 @@ export interface Platform {
   readonly analytics: Analytics;
   readonly auth: AuthService;
   readonly storage: FileStorage;
+  readonly messaging: PushMessaging;
   /** Present when the backend draws modals of its own over the app (the local account picker's frame). */
   readonly backLayers?: BackLayers;
 }

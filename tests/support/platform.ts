@@ -4,6 +4,7 @@ import { noopAnalytics } from "../../src/platform/noop_analytics";
 import type { PhoneServices } from "../../src/platform/phone";
 import type { Platform } from "../../src/platform/platform";
 import type { Preferences } from "../../src/platform/preferences";
+import { FakeMessaging } from "./fake_messaging";
 
 const unused = (what: string) => () => {
   throw new Error(`${what} is not expected in this test`);
@@ -22,6 +23,7 @@ export function testPhone(services: Partial<PhoneServices> = {}): PhoneServices 
     pickImage: unused("pickImage"),
     onBackButton: () => () => {},
     exitApp: unused("exitApp"),
+    openAppSettings: unused("openAppSettings"),
     ...services,
   };
 }
@@ -48,6 +50,7 @@ export function testPlatform(
     analytics: noopAnalytics,
     auth: unusedAuth,
     storage: { uploadProfilePicture: unused("uploadProfilePicture") },
+    messaging: new FakeMessaging(),
     ...parts,
   };
 }

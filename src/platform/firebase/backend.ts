@@ -2,6 +2,7 @@ import { initializeApp } from "firebase/app";
 import type { DeploymentSettings } from "../../config/deployment";
 import type { Device } from "../device";
 import { lazyDocumentStore } from "../lazy_document_store";
+import { lazyMessaging } from "../lazy_messaging";
 import { noopAnalytics } from "../noop_analytics";
 import type { Platform } from "../platform";
 import { createFirebaseAnalytics } from "./analytics";
@@ -32,5 +33,11 @@ export function createFirebaseBackend(settings: DeploymentSettings, device: Devi
     analytics: emulators ? noopAnalytics : createFirebaseAnalytics(app),
     auth,
     storage: lazyFirebaseStorage(app, emulators),
+    // Android joins topics through the native plugin; a browser through the Voyana server.
+    messaging: lazyMessaging(() =>
+      device.native
+        ? import("../capacitor/messaging").then((m) => new m.CapacitorMessaging())
+        : import("./messaging").then((m) => m.createFirebaseWebMessaging(app)),
+    ),
   };
 }

@@ -5,6 +5,7 @@ import type { Platform } from "../platform";
 import { openAccountPicker } from "./account_picker";
 import { LocalAuth } from "./auth";
 import { LocalDocumentStore } from "./document_store";
+import { LocalMessaging } from "./messaging";
 import { LocalFileStorage } from "./storage";
 
 const PICKER_TITLES = { google: "Sign In with Google", facebook: "Sign In with Facebook" } as const;
@@ -25,6 +26,7 @@ export function createLocalBackend(device: Device): Platform {
       () => store.sessionChanged(),
     ),
     storage: new LocalFileStorage(),
+    messaging: new LocalMessaging(store.channel),
     backLayers,
   };
 }
