@@ -1,11 +1,13 @@
 import { Bookmark, Compass, FileText, type LucideIcon, Map as MapIcon, User } from "lucide-react";
 import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from "react";
 import { useBlocRead, usePlatform } from "../app/bloc_context";
-import { useScreenContext } from "../app/navigator_view";
+import { type ScreenContext, useScreenContext } from "../app/navigator_view";
 import { AdsBloc } from "../blocs/ads_bloc";
 import { NotificationBloc } from "../blocs/notification_bloc";
 import { useTranslation } from "../config/use_translation";
+import type { Platform } from "../platform/platform";
 import { AppService } from "../services/app_service";
+import { NotificationService } from "../services/notification_service";
 import { debugLog } from "../utils/debug_log";
 import { markFirstScreen } from "../utils/first_screen";
 import { openSnacbar } from "../utils/snacbar";
@@ -59,10 +61,10 @@ const TABS: readonly Tab[] = [
   },
 ];
 
-/** Starts the push side, then reconciles the permission with the user's wish. */
-function _initNotifications(notifications: NotificationBloc): void {
-  notifications
-    .initNotifications()
+/** Starts the push side over the home screen, then reconciles the permission with the user's wish. */
+function _initNotifications(platform: Platform, screen: ScreenContext, notifications: NotificationBloc): void {
+  new NotificationService(platform.messaging)
+    .initFirebasePushNotification(screen)
     .then(() => notifications.checkPermission())
     .catch((error: unknown) => debugLog("push start-up failed", error));
 }
@@ -94,7 +96,7 @@ export function HomePage() {
   useEffect(() => {
     markFirstScreen();
     const current = screenRef.current;
-    _initNotifications(notifications);
+    _initNotifications(platform, current, notifications);
     new AppService(platform)
       .checkInternet()
       .then((online) => {

@@ -37,8 +37,3 @@ export function RestaurantPage(_props: { place: Place }) {
   const { t } = useTranslation();
   return <ComingSoonPage title={t("nearby restaurants")} />;
 }
-
-export function NotificationsPage() {
-  const { t } = useTranslation();
-  return <ComingSoonPage title={t("notifications")} />;
-}

@@ -10,6 +10,8 @@ export interface DialogRequest {
   readonly title: string;
   readonly message: string;
   readonly actions: readonly DialogAction[];
+  /** Lines of the message shown at most, the rest cut with an ellipsis; all of it when absent. */
+  readonly messageLines?: number;
 }
 
 export interface Toast {
@@ -52,8 +54,9 @@ class OverlayStore extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  showDialog(title: string, message: string, actions: readonly DialogAction[]): void {
-    this.dialogs = [...this.dialogs, { id: ++this.serial, title, message, actions }];
+  showDialog(title: string, message: string, actions: readonly DialogAction[], messageLines?: number): void {
+    const dialog = { id: ++this.serial, title, message, actions, ...(messageLines ? { messageLines } : {}) };
+    this.dialogs = [...this.dialogs, dialog];
     this.notifyListeners();
   }
 
