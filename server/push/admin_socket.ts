@@ -1,7 +1,7 @@
 import { chmodSync, mkdirSync, rmSync } from "node:fs";
 import { connect, createServer, type Server, type Socket } from "node:net";
 import { join } from "node:path";
-import type { FastifyBaseLogger } from "fastify";
+import type { ServerLogger } from "../logger";
 import type { Notifier } from "./notify";
 
 /**
@@ -51,7 +51,7 @@ async function handle(line: string, notifier: Notifier): Promise<object> {
   return { ok: true, ...(await notifier.notify({ title, body })) };
 }
 
-function serve(socket: Socket, notifier: Notifier, logger: FastifyBaseLogger): void {
+function serve(socket: Socket, notifier: Notifier, logger: ServerLogger): void {
   let buffered = "";
   socket.setEncoding("utf8");
   socket.on("error", () => {});
@@ -81,7 +81,7 @@ function serve(socket: Socket, notifier: Notifier, logger: FastifyBaseLogger): v
 export async function openAdminSocket(
   dataDir: string,
   notifier: Notifier,
-  logger: FastifyBaseLogger,
+  logger: ServerLogger,
 ): Promise<(() => Promise<void>) | null> {
   const path = adminSocketPath(dataDir);
   if (Buffer.byteLength(path) > MAX_SOCKET_PATH) {

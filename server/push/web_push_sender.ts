@@ -1,8 +1,8 @@
 import { request as httpRequest } from "node:http";
 import { Agent, request as httpsRequest } from "node:https";
-import type { FastifyBaseLogger } from "fastify";
 import { generateRequestDetails } from "web-push";
 import type { PushMessage } from "../../common/push/push_protocol";
+import type { ServerLogger } from "../logger";
 import { publicOnlyLookup } from "./endpoint_check";
 import type { VapidKeys } from "./vapid_keys";
 import type { WebPushSubscription, WebPushSubscriptions } from "./web_push_subscriptions";
@@ -21,7 +21,7 @@ export interface WebPushSenderOptions {
   /** Who runs this server, for the push services (a mailto: or https: address). */
   readonly subject: string;
   readonly subscriptions: WebPushSubscriptions;
-  readonly logger: FastifyBaseLogger;
+  readonly logger: ServerLogger;
   /** Tests only: the one loopback origin requests may go to, over plain http too. */
   readonly testOrigin?: string;
 }
