@@ -4,6 +4,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import type { Duplex } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import WebSocket from "ws";
 import { buildServer } from "../../../server/app";
@@ -20,6 +21,10 @@ export interface PushServer {
   post(route: string, body: unknown): Promise<Response>;
   /** `voyana notify` against this server; answers the exit code and what it printed. */
   notify(title: string, body: string): Promise<{ code: number; out: string[]; err: string[] }>;
+  /** Live sockets open now. */
+  liveSockets(): number;
+  /** Cuts every live socket, as a network drop does. */
+  dropLiveSockets(): void;
   close(): Promise<void>;
 }
 
@@ -27,6 +32,11 @@ export async function startPushServer(env: Record<string, string> = {}): Promise
   const dataDir = mkdtempSync(path.join(tmpdir(), "voyana-push-"));
   const config = loadConfig({ LOG_LEVEL: "silent", PORT: "0", DATA_DIR: dataDir, ...env });
   const app = await buildServer(config);
+  const sockets = new Set<Duplex>();
+  app.server.on("upgrade", (_request, socket: Duplex) => {
+    sockets.add(socket);
+    socket.once("close", () => sockets.delete(socket));
+  });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const health = await fetch(`${origin}/api/health`);
@@ -50,6 +60,10 @@ export async function startPushServer(env: Record<string, string> = {}): Promise
         err: (line) => err.push(line),
       });
       return { code, out, err };
+    },
+    liveSockets: () => sockets.size,
+    dropLiveSockets() {
+      for (const socket of sockets) socket.destroy();
     },
     async close() {
       await app.close();

@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import WebSocket from "ws";
+import { LocalDocumentStore } from "../../../src/platform/local/document_store";
+import type { LiveSocketConstructor } from "../../../src/platform/local/live_channel";
+import { LocalMessaging } from "../../../src/platform/local/messaging";
+import type { PushMessage } from "../../../src/platform/messaging";
+import { type PushServer, startPushServer } from "./push_server";
+
+let server: PushServer;
+let store: LocalDocumentStore;
+let messaging: LocalMessaging;
+let received: PushMessage[];
+
+beforeEach(async () => {
+  server = await startPushServer();
+  store = new LocalDocumentStore({
+    baseUrl: server.origin,
+    WebSocket: WebSocket as unknown as LiveSocketConstructor,
+    reconnectDelayMs: 20,
+    maxReconnectDelayMs: 100,
+  });
+  messaging = new LocalMessaging(store.channel, { baseUrl: server.origin });
+  received = [];
+  messaging.onMessage((message) => received.push(message));
+});
+afterEach(async () => {
+  store.channel.close();
+  await server.close();
+});
+
+/** How many open installations `voyana notify` reached. */
+async function notifyReach(title: string): Promise<number> {
+  const { out } = await server.notify(title, `<p>${title}</p>`);
+  return Number(/to (\d+) open/.exec(out[0] ?? "")?.[1]);
+}
+
+describe("LocalMessaging over the live channel", () => {
+  it("subscribing resolves once the server holds the subscription; messages then arrive", async () => {
+    await messaging.subscribeToTopic("all");
+    expect(await notifyReach("Hello")).toBe(1);
+    await vi.waitFor(() => expect(received.map((m) => m.notification?.title)).toEqual(["Hello"]));
+    expect(received[0]!.notification?.body).toBe("<p>Hello</p>");
+  });
+
+  it("joins the topic again after the connection drops", async () => {
+    await messaging.subscribeToTopic("all");
+    server.dropLiveSockets();
+    await vi.waitFor(async () => expect(await notifyReach("Again")).toBe(1), { timeout: 5_000, interval: 50 });
+    await vi.waitFor(() => expect(received.map((m) => m.notification?.title)).toContain("Again"));
+  });
+
+  it("unsubscribing stops the messages, and the topic is not joined again on reconnection", async () => {
+    await messaging.subscribeToTopic("all");
+    await messaging.unsubscribeFromTopic("all");
+    expect(await notifyReach("Gone")).toBe(0);
+    // The document watch keeps the channel connected; a new connection must not rejoin the topic.
+    let snapshots = 0;
+    store.watchDoc("places/none", () => snapshots++);
+    await vi.waitFor(() => expect(snapshots).toBe(1));
+    server.dropLiveSockets();
+    await vi.waitFor(() => expect(snapshots).toBe(2), { timeout: 5_000 });
+    // The server answers one socket's messages in order: once this refusal is back, a rejoin would have landed.
+    await expect(store.channel.subscribeTopic("admins")).rejects.toThrow();
+    expect(await notifyReach("Still gone")).toBe(0);
+    expect(received).toEqual([]);
+  });
+
+  it("a topic the server refuses rejects and is not kept", async () => {
+    await expect(store.channel.subscribeTopic("admins")).rejects.toThrow('no push topic "admins"');
+    await messaging.subscribeToTopic("all");
+    server.dropLiveSockets();
+    await vi.waitFor(async () => expect(await notifyReach("Back")).toBe(1), { timeout: 5_000, interval: 50 });
+  });
+
+  it("has no token, and no launching message outside a page opened from a notification", async () => {
+    expect(await messaging.getToken()).toBeNull();
+    expect(await messaging.getInitialMessage()).toBeNull();
+    expect(await messaging.getPermission()).toBe("denied");
+  });
+});
