@@ -1,6 +1,7 @@
 import { collection } from "../../common/store/refs";
+import type { DocumentSnapshot } from "../../common/store/snapshot";
 import type { ScreenContext } from "../app/navigator_view";
-import { type NotificationModel, notificationFromSnapshot } from "../models/notification";
+import type { NotificationModel } from "../models/notification";
 import type { Platform } from "../platform/platform";
 import { NotificationService } from "../services/notification_service";
 import { SPService } from "../services/sp_service";
@@ -24,13 +25,20 @@ export class NotificationBloc extends PagedQuery<NotificationModel> {
   subscribed = false;
   private readonly service: NotificationService;
   private readonly sp: SPService;
+  /**
+   * The feed's reader, loaded with the first page: it brings the date formats of every language,
+   * which the home screen (where this holder is first used) does not need.
+   */
+  private reader: ((snapshot: DocumentSnapshot) => NotificationModel) | undefined;
+  /** Moves with every reload, so a page asked for before it does not start once the reader is in. */
+  private reloads = 0;
 
   constructor(private readonly platform: Platform) {
     super(platform.store, {
       query: collection("notifications").query().orderBy("timestamp", true),
       orderField: "timestamp",
       pageSize: NOTIFICATION_PAGE_SIZE,
-      read: (snapshot) => notificationFromSnapshot(snapshot),
+      read: (snapshot) => this.reader!(snapshot),
     });
     this.service = new NotificationService(platform.messaging);
     this.sp = new SPService(platform.prefs);
@@ -83,6 +91,21 @@ export class NotificationBloc extends PagedQuery<NotificationModel> {
       openToast(TURNED_OFF);
     }
     this.notifyListeners();
+  }
+
+  override async fetchPage(accept?: () => boolean): Promise<void> {
+    if (this.reader === undefined) {
+      const reload = this.reloads;
+      const { notificationFromSnapshot } = await import("../models/notification");
+      this.reader = notificationFromSnapshot;
+      if (reload !== this.reloads) return;
+    }
+    return super.fetchPage(accept);
+  }
+
+  override refresh(accept?: () => boolean): void {
+    this.reloads++;
+    super.refresh(accept);
   }
 
   /** The next page of the feed; `mounted` says whether its screen is still open. */

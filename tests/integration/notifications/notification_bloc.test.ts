@@ -5,6 +5,7 @@ import { NotificationBloc } from "../../../src/blocs/notification_bloc";
 import type { AuthorizationStatus } from "../../../src/platform/messaging";
 import { overlays } from "../../../src/utils/overlay_store";
 import { FakeMessaging } from "../../support/fake_messaging";
+import { drainMicrotasks } from "../../support/pending";
 import { testPhone, testPlatform } from "../../support/platform";
 import { type CommunityFixture, createCommunityFixture } from "../community/platform";
 
@@ -161,6 +162,16 @@ describe("NotificationBloc: the feed", () => {
     await vi.waitFor(() => expect(bloc.isLoading).toBe(false));
     // The end of the feed: the list stays, and so does the has-data flag.
     expect([bloc.data.length, bloc.hasData]).toEqual([23, true]);
+  });
+
+  it("two reloads in a row show the first page once", async () => {
+    await seedNotifications(3);
+    const bloc = createBloc("authorized");
+    bloc.onRefresh(true);
+    bloc.onRefresh(true);
+    await vi.waitFor(() => expect(bloc.isLoading).toBe(false));
+    await drainMicrotasks();
+    expect(titles(bloc)).toEqual(["n03", "n02", "n01"]);
   });
 
   it("an empty collection clears the has-data flag; a reload forgets the old pages", async () => {
