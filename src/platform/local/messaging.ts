@@ -21,6 +21,12 @@ function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+function sameBytes(stored: ArrayBuffer | null, key: Uint8Array): boolean {
+  if (stored === null || stored.byteLength !== key.length) return false;
+  const bytes = new Uint8Array(stored);
+  return bytes.every((byte, i) => byte === key[i]);
+}
+
 /**
  * Push messages of the embedded backend. An open app joins the topic over the live channel and
  * gets its messages there; a browser is also subscribed by Web Push, so that its service worker
@@ -83,9 +89,15 @@ export class LocalMessaging implements PushMessaging {
     const registration = await serviceWorkerRegistration();
     if (registration === null || !("pushManager" in registration)) return;
     const { publicKey } = await apiJson<{ publicKey: string }>(PUSH_ROUTES.webPushKey, {}, this.api);
-    const subscription =
-      (await registration.pushManager.getSubscription()) ??
-      (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(publicKey) }));
+    const key = keyBytes(publicKey);
+    let subscription = await registration.pushManager.getSubscription();
+    // Made with another server key (the server's DATA_DIR was made anew): its push service would
+    // refuse every message signed with the new one.
+    if (subscription !== null && !sameBytes(subscription.options.applicationServerKey, key)) {
+      await subscription.unsubscribe();
+      subscription = null;
+    }
+    subscription ??= await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
     await apiFetch(
       PUSH_ROUTES.webPushSubscribe,
       {

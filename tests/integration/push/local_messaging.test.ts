@@ -4,28 +4,32 @@ import { LocalDocumentStore } from "../../../src/platform/local/document_store";
 import type { LiveSocketConstructor } from "../../../src/platform/local/live_channel";
 import { LocalMessaging } from "../../../src/platform/local/messaging";
 import type { PushMessage } from "../../../src/platform/messaging";
-import { type PushServer, startPushServer } from "./push_server";
+import { BrowserKeys, type PushServer, startPushEndpoint, startPushServer } from "./push_server";
 
 let server: PushServer;
+let endpoint: Awaited<ReturnType<typeof startPushEndpoint>>;
 let store: LocalDocumentStore;
 let messaging: LocalMessaging;
 let received: PushMessage[];
 
 beforeEach(async () => {
-  server = await startPushServer();
+  endpoint = await startPushEndpoint();
+  server = await startPushServer({ WEB_PUSH_TEST_ORIGIN: endpoint.origin });
   store = new LocalDocumentStore({
     baseUrl: server.origin,
     WebSocket: WebSocket as unknown as LiveSocketConstructor,
     reconnectDelayMs: 20,
     maxReconnectDelayMs: 100,
   });
-  messaging = new LocalMessaging(store.channel, { baseUrl: server.origin });
+  messaging = new LocalMessaging(store.channel, server.api);
   received = [];
   messaging.onMessage((message) => received.push(message));
 });
 afterEach(async () => {
+  vi.unstubAllGlobals();
   store.channel.close();
   await server.close();
+  await endpoint.close();
 });
 
 /** How many open installations `voyana notify` reached. */
@@ -76,5 +80,45 @@ describe("LocalMessaging over the live channel", () => {
     expect(await messaging.getToken()).toBeNull();
     expect(await messaging.getInitialMessage()).toBeNull();
     expect(await messaging.getPermission()).toBe("denied");
+  });
+
+  it("a browser with a push service is subscribed by Web Push too, replacing a subscription made with another key", async () => {
+    const browser = new BrowserKeys();
+    const pushed: string[] = [];
+    const subscription = (name: string, key: ArrayBuffer | null) => ({
+      endpoint: `${endpoint.origin}/${name}`,
+      options: { applicationServerKey: key },
+      toJSON: () => ({ endpoint: `${endpoint.origin}/${name}`, keys: browser.json }),
+      unsubscribe: async () => {
+        pushed.push(`unsubscribe ${name}`);
+        current = null;
+        return true;
+      },
+    });
+    let current: ReturnType<typeof subscription> | null = subscription("old", new Uint8Array(65).buffer);
+    const pushManager = {
+      getSubscription: async () => current,
+      subscribe: async (options: { applicationServerKey: Uint8Array }) => {
+        pushed.push("subscribe");
+        current = subscription("new", options.applicationServerKey.buffer as ArrayBuffer);
+        return current;
+      },
+    };
+    vi.stubGlobal("navigator", {
+      serviceWorker: { getRegistration: async () => ({ pushManager }), addEventListener() {} },
+    });
+
+    await messaging.subscribeToTopic("all");
+    await vi.waitFor(async () => {
+      const sent = await server.notify("Closed", "<p>Closed &amp; away</p>");
+      expect(sent.out[0]).toMatch(/Web Push: 1 delivered/);
+    });
+    expect(pushed.slice(0, 2)).toEqual(["unsubscribe old", "subscribe"]);
+    const delivered = endpoint.received.filter((push) => push.path === "/new");
+    expect(JSON.parse(browser.decrypt(delivered.at(-1)!.body)).notification).toEqual({
+      title: "Closed",
+      body: "Closed & away",
+    });
+    expect(endpoint.received.some((push) => push.path === "/old")).toBe(false);
   });
 });

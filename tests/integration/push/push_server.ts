@@ -10,13 +10,15 @@ import WebSocket from "ws";
 import { buildServer } from "../../../server/app";
 import { runCli } from "../../../server/cli";
 import { loadConfig } from "../../../server/config";
-import { CSRF_COOKIE, CSRF_HEADER } from "../../../src/platform/local/http";
+import { type ApiOptions, CSRF_COOKIE, CSRF_HEADER } from "../../../src/platform/local/http";
 
 /** The whole local server on a port of its own, in a fresh DATA_DIR (seeded with the demo content). */
 export interface PushServer {
   readonly app: FastifyInstance;
   readonly origin: string;
   readonly dataDir: string;
+  /** How the app's own requests reach this server from Node: its address and anti-forgery token. */
+  readonly api: ApiOptions;
   /** POSTs JSON with the anti-forgery token, as the app does. */
   post(route: string, body: unknown): Promise<Response>;
   /** `voyana notify` against this server; answers the exit code and what it printed. */
@@ -41,14 +43,24 @@ export async function startPushServer(env: Record<string, string> = {}): Promise
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const health = await fetch(`${origin}/api/health`);
   const csrf = /voyana_csrf=([^;]+)/.exec(health.headers.get("set-cookie") ?? "")?.[1] ?? "";
+  const cookie = `${CSRF_COOKIE}=${csrf}`;
   return {
     app,
     origin,
     dataDir,
+    api: {
+      baseUrl: origin,
+      csrfToken: () => csrf,
+      fetch: (input, init) => {
+        const headers = new Headers(init?.headers);
+        headers.set("cookie", cookie);
+        return fetch(input, { ...init, headers });
+      },
+    },
     post: (route, body) =>
       fetch(`${origin}${route}`, {
         method: "POST",
-        headers: { "content-type": "application/json", cookie: `${CSRF_COOKIE}=${csrf}`, [CSRF_HEADER]: csrf },
+        headers: { "content-type": "application/json", cookie, [CSRF_HEADER]: csrf },
         body: JSON.stringify(body),
       }),
     async notify(title, body) {
