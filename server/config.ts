@@ -80,7 +80,7 @@ export const SETTINGS = [
   "LIVE_SOCKETS_PER_IP",
   "LIVE_DOCS_PER_SOCKET",
   "WEB_PUSH_TEST_ORIGIN",
-  "FIREBASE_SERVICE_ACCOUNT",
+  "FCM_SERVICE_ACCOUNT",
 ] as const;
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -155,10 +155,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     problems.push(`WEB_PUSH_TEST_ORIGIN must be an http(s) origin on a loopback address, not "${webPushTestOrigin}"`);
   }
 
-  const firebaseServiceAccount = read("FIREBASE_SERVICE_ACCOUNT");
+  const firebaseServiceAccount = read("FCM_SERVICE_ACCOUNT");
   if (firebaseServiceAccount && !existsSync(path.resolve(cwd, firebaseServiceAccount))) {
     // A path, not the key: naming it gives nothing away.
-    problems.push(`FIREBASE_SERVICE_ACCOUNT names no file: "${firebaseServiceAccount}"`);
+    problems.push(`FCM_SERVICE_ACCOUNT names no file: "${firebaseServiceAccount}"`);
   }
 
   if (problems.length > 0) throw new ConfigError(problems);
