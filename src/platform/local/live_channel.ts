@@ -235,6 +235,10 @@ export class LiveChannel {
     this.closed = true;
     this.byPath.clear();
     this.byId.clear();
+    this.topics.clear();
+    for (const topic of [...this.topicAnswers.keys()]) {
+      this.settleTopic(topic, (pending) => pending.reject(new Error("the live channel is closed")));
+    }
     if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     if (typeof globalThis.removeEventListener === "function") globalThis.removeEventListener("online", this.onOnline);
