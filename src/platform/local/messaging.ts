@@ -36,6 +36,8 @@ function sameBytes(stored: ArrayBuffer | null, key: Uint8Array): boolean {
  */
 export class LocalMessaging implements PushMessaging {
   private readonly once = new MessageOnce();
+  /** This browser is reached by Web Push too: while the page is hidden, its service worker shows the message. */
+  private webPushJoined = false;
 
   constructor(
     private readonly channel: LiveChannel,
@@ -62,6 +64,7 @@ export class LocalMessaging implements PushMessaging {
 
   async unsubscribeFromTopic(topic: string): Promise<void> {
     await this.channel.unsubscribeTopic(topic);
+    this.webPushJoined = false;
     this.leaveWebPush(topic).catch((error: unknown) => debugLog("web push not left", error));
   }
 
@@ -73,7 +76,11 @@ export class LocalMessaging implements PushMessaging {
     const pass = (message: PushMessage) => {
       if (this.once.isNew(message)) handler(message);
     };
-    const stopLive = this.channel.onTopicMessage((_topic, message) => pass(message));
+    const stopLive = this.channel.onTopicMessage((_topic, message) => {
+      // A hidden page is not in the foreground: the system notification stands for it.
+      if (this.webPushJoined && typeof document !== "undefined" && document.visibilityState === "hidden") return;
+      pass(message);
+    });
     const stopWorker = onServiceWorkerMessage("push", pass);
     return () => {
       stopLive();
@@ -107,6 +114,7 @@ export class LocalMessaging implements PushMessaging {
       },
       this.api,
     );
+    this.webPushJoined = true;
   }
 
   private async leaveWebPush(topic: string): Promise<void> {

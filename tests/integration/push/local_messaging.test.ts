@@ -84,29 +84,7 @@ describe("LocalMessaging over the live channel", () => {
 
   it("a browser with a push service is subscribed by Web Push too, replacing a subscription made with another key", async () => {
     const browser = new BrowserKeys();
-    const pushed: string[] = [];
-    const subscription = (name: string, key: ArrayBuffer | null) => ({
-      endpoint: `${endpoint.origin}/${name}`,
-      options: { applicationServerKey: key },
-      toJSON: () => ({ endpoint: `${endpoint.origin}/${name}`, keys: browser.json }),
-      unsubscribe: async () => {
-        pushed.push(`unsubscribe ${name}`);
-        current = null;
-        return true;
-      },
-    });
-    let current: ReturnType<typeof subscription> | null = subscription("old", new Uint8Array(65).buffer);
-    const pushManager = {
-      getSubscription: async () => current,
-      subscribe: async (options: { applicationServerKey: Uint8Array }) => {
-        pushed.push("subscribe");
-        current = subscription("new", options.applicationServerKey.buffer as ArrayBuffer);
-        return current;
-      },
-    };
-    vi.stubGlobal("navigator", {
-      serviceWorker: { getRegistration: async () => ({ pushManager }), addEventListener() {} },
-    });
+    const pushed = browserWithPushService(browser, new Uint8Array(65).buffer);
 
     await messaging.subscribeToTopic("all");
     await vi.waitFor(async () => {
@@ -121,4 +99,52 @@ describe("LocalMessaging over the live channel", () => {
     });
     expect(endpoint.received.some((push) => push.path === "/old")).toBe(false);
   });
+
+  it("while the page is hidden, a browser reached by Web Push leaves the message to its system notification", async () => {
+    browserWithPushService(new BrowserKeys(), null);
+    const page = { visibilityState: "visible" };
+    vi.stubGlobal("document", page);
+    await messaging.subscribeToTopic("all");
+    await vi.waitFor(async () => expect((await server.notify("Joined", "j")).out[0]).toMatch(/Web Push: 1 delivered/));
+    received.length = 0;
+    const arrived: string[] = [];
+    store.channel.onTopicMessage((_topic, message) => arrived.push(message.notification?.title ?? ""));
+    page.visibilityState = "hidden";
+    await server.notify("Hidden", "h");
+    await vi.waitFor(() => expect(arrived).toContain("Hidden"));
+    page.visibilityState = "visible";
+    await server.notify("Shown", "s");
+    await vi.waitFor(() => expect(received.map((m) => m.notification?.title)).toEqual(["Shown"]));
+  });
 });
+
+/**
+ * A service worker with a push service, whose current subscription (named "old") was made with
+ * `oldKey`, or none when it is null. Answers the log of subscribe and unsubscribe calls.
+ */
+function browserWithPushService(browser: BrowserKeys, oldKey: ArrayBuffer | null): string[] {
+  const pushed: string[] = [];
+  const subscription = (name: string, key: ArrayBuffer | null) => ({
+    endpoint: `${endpoint.origin}/${name}`,
+    options: { applicationServerKey: key },
+    toJSON: () => ({ endpoint: `${endpoint.origin}/${name}`, keys: browser.json }),
+    unsubscribe: async () => {
+      pushed.push(`unsubscribe ${name}`);
+      current = null;
+      return true;
+    },
+  });
+  let current: ReturnType<typeof subscription> | null = oldKey === null ? null : subscription("old", oldKey);
+  const pushManager = {
+    getSubscription: async () => current,
+    subscribe: async (options: { applicationServerKey: Uint8Array }) => {
+      pushed.push("subscribe");
+      current = subscription("new", options.applicationServerKey.buffer as ArrayBuffer);
+      return current;
+    },
+  };
+  vi.stubGlobal("navigator", {
+    serviceWorker: { getRegistration: async () => ({ pushManager }), addEventListener() {} },
+  });
+  return pushed;
+}
