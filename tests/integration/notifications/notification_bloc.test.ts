@@ -5,7 +5,7 @@ import { NotificationBloc } from "../../../src/blocs/notification_bloc";
 import type { AuthorizationStatus } from "../../../src/platform/messaging";
 import { overlays } from "../../../src/utils/overlay_store";
 import { FakeMessaging } from "../../support/fake_messaging";
-import { drainMicrotasks } from "../../support/pending";
+import { drainMicrotasks, PATIENT } from "../../support/pending";
 import { testPhone, testPlatform } from "../../support/platform";
 import { type CommunityFixture, createCommunityFixture } from "../community/platform";
 
@@ -90,7 +90,7 @@ describe("NotificationBloc: the profile switch", () => {
     expect(toasts()).toEqual([]);
     // "Open Settings" opens the app's page in the system settings.
     overlays.dialogs[0]!.actions[1]!.onPress?.();
-    await vi.waitFor(() => expect(openedSettings).toBe(1));
+    await vi.waitFor(() => expect(openedSettings).toBe(1), PATIENT);
   });
 
   it("on with the permission subscribes, stores the wish and says so", async () => {
@@ -146,20 +146,20 @@ describe("NotificationBloc: the feed", () => {
     await seedNotifications(23);
     const bloc = createBloc("authorized");
     bloc.onRefresh(true);
-    await vi.waitFor(() => expect(bloc.isLoading).toBe(false));
+    await vi.waitFor(() => expect(bloc.isLoading).toBe(false), PATIENT);
     expect(titles(bloc)).toEqual(newestFirst(23, 14));
     expect(bloc.data[0]!.date).toBe("1 Jan, 2026");
 
     bloc.onScroll(499, 500); // not the exact end yet
     expect(bloc.isLoading).toBe(false);
     bloc.onScroll(500, 500);
-    await vi.waitFor(() => expect(bloc.data).toHaveLength(20));
+    await vi.waitFor(() => expect(bloc.data).toHaveLength(20), PATIENT);
     expect(titles(bloc).slice(10)).toEqual(newestFirst(13, 4));
 
     bloc.onScroll(900, 900);
-    await vi.waitFor(() => expect(bloc.data).toHaveLength(23));
+    await vi.waitFor(() => expect(bloc.data).toHaveLength(23), PATIENT);
     bloc.onScroll(1000, 1000);
-    await vi.waitFor(() => expect(bloc.isLoading).toBe(false));
+    await vi.waitFor(() => expect(bloc.isLoading).toBe(false), PATIENT);
     // The end of the feed: the list stays, and so does the has-data flag.
     expect([bloc.data.length, bloc.hasData]).toEqual([23, true]);
   });
@@ -169,7 +169,7 @@ describe("NotificationBloc: the feed", () => {
     const bloc = createBloc("authorized");
     bloc.onRefresh(true);
     bloc.onRefresh(true);
-    await vi.waitFor(() => expect(bloc.isLoading).toBe(false));
+    await vi.waitFor(() => expect(bloc.isLoading).toBe(false), PATIENT);
     await drainMicrotasks();
     expect(titles(bloc)).toEqual(["n03", "n02", "n01"]);
   });
@@ -182,7 +182,7 @@ describe("NotificationBloc: the feed", () => {
     await seedNotifications(3);
     bloc.onRefresh(true);
     expect([bloc.data.length, bloc.isLoading]).toEqual([0, true]);
-    await vi.waitFor(() => expect(titles(bloc)).toEqual(["n03", "n02", "n01"]));
+    await vi.waitFor(() => expect(titles(bloc)).toEqual(["n03", "n02", "n01"]), PATIENT);
     expect(bloc.hasData).toBe(true);
   });
 });

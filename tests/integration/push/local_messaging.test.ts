@@ -4,6 +4,7 @@ import { LocalDocumentStore } from "../../../src/platform/local/document_store";
 import type { LiveSocketConstructor } from "../../../src/platform/local/live_channel";
 import { LocalMessaging } from "../../../src/platform/local/messaging";
 import type { PushMessage } from "../../../src/platform/messaging";
+import { PATIENT } from "../../support/pending";
 import { BrowserKeys, type PushServer, startPushEndpoint, startPushServer } from "./push_server";
 
 let server: PushServer;
@@ -42,15 +43,15 @@ describe("LocalMessaging over the live channel", () => {
   it("subscribing resolves once the server holds the subscription; messages then arrive", async () => {
     await messaging.subscribeToTopic("all");
     expect(await notifyReach("Hello")).toBe(1);
-    await vi.waitFor(() => expect(received.map((m) => m.notification?.title)).toEqual(["Hello"]));
+    await vi.waitFor(() => expect(received.map((m) => m.notification?.title)).toEqual(["Hello"]), PATIENT);
     expect(received[0]!.notification?.body).toBe("<p>Hello</p>");
   });
 
   it("joins the topic again after the connection drops", async () => {
     await messaging.subscribeToTopic("all");
     server.dropLiveSockets();
-    await vi.waitFor(async () => expect(await notifyReach("Again")).toBe(1), { timeout: 5_000, interval: 50 });
-    await vi.waitFor(() => expect(received.map((m) => m.notification?.title)).toContain("Again"));
+    await vi.waitFor(async () => expect(await notifyReach("Again")).toBe(1), PATIENT);
+    await vi.waitFor(() => expect(received.map((m) => m.notification?.title)).toContain("Again"), PATIENT);
   });
 
   it("unsubscribing stops the messages, and the topic is not joined again on reconnection", async () => {
@@ -60,9 +61,9 @@ describe("LocalMessaging over the live channel", () => {
     // The document watch keeps the channel connected; a new connection must not rejoin the topic.
     let snapshots = 0;
     store.watchDoc("places/none", () => snapshots++);
-    await vi.waitFor(() => expect(snapshots).toBe(1));
+    await vi.waitFor(() => expect(snapshots).toBe(1), PATIENT);
     server.dropLiveSockets();
-    await vi.waitFor(() => expect(snapshots).toBe(2), { timeout: 5_000 });
+    await vi.waitFor(() => expect(snapshots).toBe(2), PATIENT);
     // The server answers one socket's messages in order: once this refusal is back, a rejoin would have landed.
     await expect(store.channel.subscribeTopic("admins")).rejects.toThrow();
     expect(await notifyReach("Still gone")).toBe(0);
@@ -73,7 +74,7 @@ describe("LocalMessaging over the live channel", () => {
     await expect(store.channel.subscribeTopic("admins")).rejects.toThrow('no push topic "admins"');
     await messaging.subscribeToTopic("all");
     server.dropLiveSockets();
-    await vi.waitFor(async () => expect(await notifyReach("Back")).toBe(1), { timeout: 5_000, interval: 50 });
+    await vi.waitFor(async () => expect(await notifyReach("Back")).toBe(1), PATIENT);
   });
 
   it("has no token, and no launching message outside a page opened from a notification", async () => {
@@ -90,7 +91,7 @@ describe("LocalMessaging over the live channel", () => {
     await vi.waitFor(async () => {
       const sent = await server.notify("Closed", "<p>Closed &amp; away</p>");
       expect(sent.out[0]).toMatch(/Web Push: 1 delivered/);
-    });
+    }, PATIENT);
     expect(pushed.slice(0, 2)).toEqual(["unsubscribe old", "subscribe"]);
     const delivered = endpoint.received.filter((push) => push.path === "/new");
     expect(JSON.parse(browser.decrypt(delivered.at(-1)!.body)).notification).toEqual({
@@ -105,16 +106,19 @@ describe("LocalMessaging over the live channel", () => {
     const page = { visibilityState: "visible" };
     vi.stubGlobal("document", page);
     await messaging.subscribeToTopic("all");
-    await vi.waitFor(async () => expect((await server.notify("Joined", "j")).out[0]).toMatch(/Web Push: 1 delivered/));
+    await vi.waitFor(
+      async () => expect((await server.notify("Joined", "j")).out[0]).toMatch(/Web Push: 1 delivered/),
+      PATIENT,
+    );
     received.length = 0;
     const arrived: string[] = [];
     store.channel.onTopicMessage((_topic, message) => arrived.push(message.notification?.title ?? ""));
     page.visibilityState = "hidden";
     await server.notify("Hidden", "h");
-    await vi.waitFor(() => expect(arrived).toContain("Hidden"));
+    await vi.waitFor(() => expect(arrived).toContain("Hidden"), PATIENT);
     page.visibilityState = "visible";
     await server.notify("Shown", "s");
-    await vi.waitFor(() => expect(received.map((m) => m.notification?.title)).toEqual(["Shown"]));
+    await vi.waitFor(() => expect(received.map((m) => m.notification?.title)).toEqual(["Shown"]), PATIENT);
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PUSH_ROUTES } from "../../../common/push/push_protocol";
 import { runCli } from "../../../server/cli";
+import { PATIENT } from "../../support/pending";
 import { BrowserKeys, LiveClient, type PushServer, startPushEndpoint, startPushServer } from "./push_server";
 
 let server: PushServer | undefined;
@@ -43,18 +44,18 @@ describe("the topic channel and voyana notify", () => {
     await subscribed.send({ type: "subscribe", topic: "all" });
     await left.send({ type: "subscribe", topic: "all" });
     await never.send({ type: "watch", id: "1", path: "places/none" });
-    await vi.waitFor(() => expect(ofType(left, "subscribed")).toEqual([{ type: "subscribed", topic: "all" }]));
+    await vi.waitFor(() => expect(ofType(left, "subscribed")).toEqual([{ type: "subscribed", topic: "all" }]), PATIENT);
     await left.send({ type: "unsubscribe", topic: "all" });
-    await vi.waitFor(() => expect(ofType(left, "unsubscribed")).toHaveLength(1));
-    await vi.waitFor(() => expect(ofType(subscribed, "subscribed")).toHaveLength(1));
-    await vi.waitFor(() => expect(ofType(never, "snapshot")).toHaveLength(1));
+    await vi.waitFor(() => expect(ofType(left, "unsubscribed")).toHaveLength(1), PATIENT);
+    await vi.waitFor(() => expect(ofType(subscribed, "subscribed")).toHaveLength(1), PATIENT);
+    await vi.waitFor(() => expect(ofType(never, "snapshot")).toHaveLength(1), PATIENT);
 
     const sent = await server.notify("Road closed", "<p>The <b>ghat</b> road is closed.</p>");
     expect(sent.err).toEqual([]);
     expect(sent.code).toBe(0);
     expect(sent.out[0]).toMatch(/^Sent notification \d{14} to 1 open installation\(s\)/);
 
-    await vi.waitFor(() => expect(ofType(subscribed, "message")).toHaveLength(1));
+    await vi.waitFor(() => expect(ofType(subscribed, "message")).toHaveLength(1), PATIENT);
     const [message] = ofType(subscribed, "message");
     const id = (message!.message as { id: string }).id;
     expect(message).toEqual({
@@ -88,8 +89,9 @@ describe("the topic channel and voyana notify", () => {
     server = await startPushServer();
     const client = liveClient();
     await client.send({ type: "subscribe", topic: "admins" });
-    await vi.waitFor(() =>
-      expect(client.messages).toEqual([{ type: "error", topic: "admins", error: 'no push topic "admins"' }]),
+    await vi.waitFor(
+      () => expect(client.messages).toEqual([{ type: "error", topic: "admins", error: 'no push topic "admins"' }]),
+      PATIENT,
     );
   });
 

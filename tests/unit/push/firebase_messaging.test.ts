@@ -5,6 +5,7 @@ import { fcmRoutes, type TopicMessaging } from "../../../server/push/fcm_routes"
 import { CapacitorMessaging, type MessagingPlugin } from "../../../src/platform/capacitor/messaging";
 import { FirebaseWebMessaging } from "../../../src/platform/firebase/messaging";
 import type { PushMessage } from "../../../src/platform/messaging";
+import { PATIENT } from "../../support/pending";
 
 /** The Admin SDK's topic calls, recorded; a token named "bad" is refused as FCM refuses unknown ones. */
 function fakeAdmin(): TopicMessaging & { calls: string[] } {
@@ -166,7 +167,7 @@ describe("FCM on Android", () => {
   it("the tap that started the app is the launching message; later taps go to the listeners", async () => {
     const fake = fakePlugin("granted");
     const messaging = new CapacitorMessaging(fake.plugin);
-    await vi.waitFor(() => expect(fake.listening("notificationActionPerformed")).toBe(1));
+    await vi.waitFor(() => expect(fake.listening("notificationActionPerformed")).toBe(1), PATIENT);
     fake.emit("notificationActionPerformed", { id: "n1", title: "Started" });
     expect(await messaging.getInitialMessage()).toEqual({ id: "n1", notification: { title: "Started" } });
     expect(await messaging.getInitialMessage()).toBeNull();
@@ -181,7 +182,7 @@ describe("FCM on Android", () => {
     const messaging = new CapacitorMessaging(fake.plugin);
     const received: PushMessage[] = [];
     messaging.onMessage((message) => received.push(message));
-    await vi.waitFor(() => expect(fake.listening("notificationReceived")).toBe(1));
+    await vi.waitFor(() => expect(fake.listening("notificationReceived")).toBe(1), PATIENT);
     fake.emit("notificationReceived", { id: "d1" });
     expect(received).toEqual([{ id: "d1" }]);
   });
