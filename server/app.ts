@@ -1,8 +1,10 @@
 import fastifyCompress from "@fastify/compress";
 import fastifyHelmet from "@fastify/helmet";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { houseAdRoutes } from "./ads/routes";
 import type { ServerConfig } from "./config";
 import { mediaRoutes } from "./content/media_routes";
+import { mapsRoutes } from "./maps/routes";
 import { ownPageRoutes, withOwnPages } from "./own_pages";
 import { registerFirebasePush } from "./push/firebase_push";
 import { helmetOptions, installHsts } from "./security";
@@ -79,6 +81,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   // The demo content's pictures are drawn here; content imported into Firestore points at them too.
   await app.register(mediaRoutes);
+  await app.register(houseAdRoutes);
+  await app.register(mapsRoutes, { apiKey: config.googleMapsApiKey, upstream: config.googleMapsApiUrl });
 
   let client = config.client;
   if (config.backend === "local") {

@@ -4,7 +4,7 @@
  * year without asking again.
  */
 import type { FastifyPluginAsync } from "fastify";
-import { isArtworkKind, renderArtwork } from "./artwork";
+import { type ArtworkKind, isArtworkKind, renderArtwork } from "./artwork";
 import { sceneFor } from "./catalog";
 
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -25,23 +25,28 @@ interface MediaParams {
   file: string;
 }
 
-export const mediaRoutes: FastifyPluginAsync = async (app) => {
-  // Drawing takes a millisecond or two; the cache spares it for the pictures of the screen in view.
-  const cache = new Map<string, string>();
+// Drawing takes a millisecond or two; the cache spares it for the pictures of the screen in view.
+const cache = new Map<string, string>();
 
+/** The SVG text of a demo picture, drawn once and then kept among the most recent ones. */
+export function mediaPicture(kind: ArtworkKind, id: string, picture: number): string {
+  const key = `${kind}/${id}/${picture}`;
+  let svg = cache.get(key);
+  if (svg === undefined) {
+    svg = renderArtwork(kind, id, picture, sceneFor(kind, id));
+    if (cache.size >= CACHE_ENTRIES) cache.delete(cache.keys().next().value as string);
+    cache.set(key, svg);
+  }
+  return svg;
+}
+
+export const mediaRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: MediaParams }>("/media/:kind/:id/:file", async (request, reply) => {
     const { kind, id, file } = request.params;
     const picture = FILE.exec(file)?.[1];
     if (!isArtworkKind(kind) || !ID.test(id) || picture === undefined) {
       return reply.code(404).send({ error: "no such picture" });
     }
-    const key = `${kind}/${id}/${picture}`;
-    let svg = cache.get(key);
-    if (svg === undefined) {
-      svg = renderArtwork(kind, id, Number(picture), sceneFor(kind, id));
-      if (cache.size >= CACHE_ENTRIES) cache.delete(cache.keys().next().value as string);
-      cache.set(key, svg);
-    }
-    return reply.headers(MEDIA_HEADERS).send(svg);
+    return reply.headers(MEDIA_HEADERS).send(mediaPicture(kind, id, Number(picture)));
   });
 };

@@ -1,3 +1,4 @@
+import type { AdsService } from "../../src/platform/ads";
 import type { AuthService } from "../../src/platform/auth";
 import type { DocumentStore } from "../../src/platform/document_store";
 import { noopAnalytics } from "../../src/platform/noop_analytics";
@@ -37,6 +38,11 @@ const unusedAuth: AuthService = {
   pendingRedirect: unused("pendingRedirect"),
 };
 
+const unusedAds: AdsService = {
+  initialize: unused("ads initialize"),
+  loadInterstitial: unused("loadInterstitial"),
+};
+
 /**
  * The local platform over a test's own store and preferences. Every other service is a stand-in
  * that fails the test when it is used, unless the test passes its own.
@@ -51,6 +57,7 @@ export function testPlatform(
     auth: unusedAuth,
     storage: { uploadProfilePicture: unused("uploadProfilePicture") },
     messaging: new FakeMessaging(),
+    ads: unusedAds,
     ...parts,
   };
 }

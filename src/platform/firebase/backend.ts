@@ -1,10 +1,12 @@
 import { initializeApp } from "firebase/app";
 import type { DeploymentSettings } from "../../config/deployment";
+import { lazyAdMobAds } from "../capacitor/lazy_admob";
 import type { Device } from "../device";
 import { lazyDocumentStore } from "../lazy_document_store";
 import { lazyMessaging } from "../lazy_messaging";
 import { noopAnalytics } from "../noop_analytics";
 import type { Platform } from "../platform";
+import { lazyHouseAds } from "../web/lazy_house_ads";
 import { createFirebaseAnalytics } from "./analytics";
 import { lazyFirebaseStorage, startFirebaseAuth } from "./lazy_services";
 
@@ -39,5 +41,7 @@ export function createFirebaseBackend(settings: DeploymentSettings, device: Devi
         ? import("../capacitor/messaging").then((m) => new m.CapacitorMessaging())
         : import("./messaging").then((m) => m.createFirebaseWebMessaging(app)),
     ),
+    // AdMob in the Android shell; a browser shows the house ad the Voyana server serves.
+    ads: device.native ? lazyAdMobAds(settings.adUnitId) : lazyHouseAds(),
   };
 }
