@@ -1,12 +1,12 @@
 import { BackLayers } from "../back_layers";
 import type { Device } from "../device";
+import { lazyMessaging } from "../lazy_messaging";
 import { noopAnalytics } from "../noop_analytics";
 import type { Platform } from "../platform";
 import { lazyHouseAds } from "../web/lazy_house_ads";
 import { openAccountPicker } from "./account_picker";
 import { LocalAuth } from "./auth";
 import { LocalDocumentStore } from "./document_store";
-import { LocalMessaging } from "./messaging";
 import { LocalFileStorage } from "./storage";
 
 const PICKER_TITLES = { google: "Sign In with Google", facebook: "Sign In with Facebook" } as const;
@@ -27,7 +27,8 @@ export function createLocalBackend(device: Device): Platform {
       () => store.sessionChanged(),
     ),
     storage: new LocalFileStorage(),
-    messaging: new LocalMessaging(store.channel),
+    // Its code arrives with the push side's start, after the first screen.
+    messaging: lazyMessaging(() => import("./messaging").then((m) => new m.LocalMessaging(store.channel))),
     ads: lazyHouseAds(),
     backLayers,
   };

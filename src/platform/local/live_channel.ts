@@ -1,4 +1,3 @@
-import { type PushMessage, readPushMessage } from "../../../common/push/push_protocol";
 import type { LiveClientMessage } from "../../../common/store/live_protocol";
 import type { DocumentSnapshot } from "../../../common/store/snapshot";
 import { decodeSnapshot } from "../../../common/store/wire";
@@ -83,7 +82,7 @@ export class LiveChannel {
   /** Push topics this installation has joined: joined again on every new connection. */
   private readonly topics = new Set<string>();
   private readonly topicAnswers = new Map<string, PendingTopicAnswer[]>();
-  private readonly topicListeners = new Set<(topic: string, message: PushMessage) => void>();
+  private readonly topicListeners = new Set<(topic: string, message: unknown) => void>();
   private readonly onOnline = () => {
     // The browser knows the network is back before any backoff would: try at once.
     if (this.retryTimer !== undefined) {
@@ -166,8 +165,8 @@ export class LiveChannel {
     });
   }
 
-  /** Listens to the messages of every joined topic. */
-  onTopicMessage(listener: (topic: string, message: PushMessage) => void): Unsubscribe {
+  /** Listens to the messages of every joined topic, handed on as they came (common/push/push_protocol.ts). */
+  onTopicMessage(listener: (topic: string, message: unknown) => void): Unsubscribe {
     this.topicListeners.add(listener);
     return () => {
       this.topicListeners.delete(listener);
@@ -367,8 +366,7 @@ export class LiveChannel {
       const text = typeof message.error === "string" ? message.error : "topic refused";
       this.settleTopic(topic, (pending) => pending.reject(new Error(text)));
     } else if (message.type === "message" && this.topics.has(topic)) {
-      const pushMessage = readPushMessage(message.message);
-      for (const listener of [...this.topicListeners]) listener(topic, pushMessage);
+      for (const listener of [...this.topicListeners]) listener(topic, message.message);
     }
   }
 

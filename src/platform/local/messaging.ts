@@ -1,4 +1,4 @@
-import { PUSH_ROUTES, type PushMessage } from "../../../common/push/push_protocol";
+import { PUSH_ROUTES, type PushMessage, readPushMessage } from "../../../common/push/push_protocol";
 import { debugLog } from "../../utils/debug_log";
 import type { Unsubscribe } from "../document_store";
 import type { AuthorizationStatus, PushMessaging } from "../messaging";
@@ -79,7 +79,7 @@ export class LocalMessaging implements PushMessaging {
     const stopLive = this.channel.onTopicMessage((_topic, message) => {
       // A hidden page is not in the foreground: the system notification stands for it.
       if (this.webPushJoined && typeof document !== "undefined" && document.visibilityState === "hidden") return;
-      pass(message);
+      pass(readPushMessage(message));
     });
     const stopWorker = onServiceWorkerMessage("push", pass);
     return () => {

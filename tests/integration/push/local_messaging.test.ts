@@ -112,7 +112,9 @@ describe("LocalMessaging over the live channel", () => {
     );
     received.length = 0;
     const arrived: string[] = [];
-    store.channel.onTopicMessage((_topic, message) => arrived.push(message.notification?.title ?? ""));
+    store.channel.onTopicMessage((_topic, message) =>
+      arrived.push((message as { notification?: { title?: string } }).notification?.title ?? ""),
+    );
     page.visibilityState = "hidden";
     await server.notify("Hidden", "h");
     await vi.waitFor(() => expect(arrived).toContain("Hidden"), PATIENT);
