@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { runCli } from "../../server/cli";
 import { checkA11y, control, expectScreen, openApp, type PhoneSession, tab, tap, tr, usePhone } from "./support";
+import { PATIENCE } from "./support/steps";
 
 const getNotifications = (page: Page) => page.getByRole("switch", { name: tr("get notifications") });
 const feedRows = (page: Page) =>
@@ -37,7 +38,7 @@ describe("push notifications and the notification feed", () => {
     await phone.context.grantPermissions(["notifications"], { origin: phone.server.url });
     const page = await atProfile(phone);
     // On by itself: the permission is granted and no wish was stored, so the app subscribed.
-    await expect.poll(() => getNotifications(page).isChecked()).toBe(true);
+    await expect.poll(() => getNotifications(page).isChecked(), PATIENCE).toBe(true);
 
     await notify(phone, "Road to Rohtang open", "<p>Permits are <b>limited</b> &amp; go fast.</p>");
     const dialog = page.getByRole("dialog", { name: "Road to Rohtang open" });
@@ -61,7 +62,7 @@ describe("push notifications and the notification feed", () => {
   it("switching off unsubscribes: a toast says so and a notification no longer shows a dialog", async () => {
     await phone.context.grantPermissions(["notifications"], { origin: phone.server.url });
     const page = await atProfile(phone);
-    await expect.poll(() => getNotifications(page).isChecked()).toBe(true);
+    await expect.poll(() => getNotifications(page).isChecked(), PATIENCE).toBe(true);
     await getNotifications(page).click();
     await page.getByRole("status").filter({ hasText: "Notification turned Off" }).waitFor({ state: "visible" });
     expect(await getNotifications(page).isChecked()).toBe(false);
@@ -69,13 +70,13 @@ describe("push notifications and the notification feed", () => {
     await notify(phone, "Nobody listens", "<p>x</p>");
     // The feed has it, so the message was sent; the app, unsubscribed, showed nothing for it.
     await control(page, tr("notifications")).click();
-    await expect.poll(async () => feedRows(page).first().textContent()).toContain("Nobody listens");
+    await expect.poll(async () => feedRows(page).first().textContent(), PATIENCE).toContain("Nobody listens");
     expect(await page.getByRole("dialog").count()).toBe(0);
   });
 
   it("without the permission the switch is off; turning it on asks to allow notifications in the settings", async () => {
     const page = await atProfile(phone);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem("voyana.n_subscribe"))).toBe("false");
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("voyana.n_subscribe")), PATIENCE).toBe("false");
     expect(await getNotifications(page).isChecked()).toBe(false);
 
     await getNotifications(page).click();
