@@ -15,6 +15,9 @@ import { launchChromium } from "./chromium";
 
 const KB = 1000;
 
+/** Code that only some later screen needs: the video player and hls.js come with the first article that has a video. */
+const ON_DEMAND: readonly RegExp[] = [/\/assets\/pod_player-[^/]+\.js$/, /\/assets\/hls-[^/]+\.js$/];
+
 interface Run {
   readonly backend: "local" | "firebase";
   readonly budgetKb: number;
@@ -122,6 +125,8 @@ async function main(): Promise<void> {
           ...describe(m, verbose || over),
         );
         if (over) failures.push(`${run.backend}, ${who}: ${kb(size)} KB > ${run.budgetKb} KB`);
+        const early = m.files.filter((file) => ON_DEMAND.some((pattern) => pattern.test(file.url)));
+        for (const file of early) failures.push(`${run.backend}, ${who}: ${file.url} loads with the first screen`);
       }
     }
   } finally {

@@ -5,6 +5,7 @@ import { houseAdRoutes } from "./ads/routes";
 import type { ServerConfig } from "./config";
 import { mediaRoutes } from "./content/media_routes";
 import { mapsRoutes } from "./maps/routes";
+import { videoRoutes } from "./media/video_routes";
 import { ownPageRoutes, withOwnPages } from "./own_pages";
 import { registerFirebasePush } from "./push/firebase_push";
 import { helmetOptions, installHsts } from "./security";
@@ -83,6 +84,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(mediaRoutes);
   await app.register(houseAdRoutes);
   await app.register(mapsRoutes, { apiKey: config.googleMapsApiKey, upstream: config.googleMapsApiUrl });
+  // YouTube and Vimeo streams are looked up here: a browser cannot ask those services itself.
+  await app.register(videoRoutes);
 
   let client = config.client;
   if (config.backend === "local") {

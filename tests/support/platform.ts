@@ -5,6 +5,7 @@ import { noopAnalytics } from "../../src/platform/noop_analytics";
 import type { PhoneServices } from "../../src/platform/phone";
 import type { Platform } from "../../src/platform/platform";
 import type { Preferences } from "../../src/platform/preferences";
+import type { VideoScreen } from "../../src/platform/video_screen";
 import { FakeMessaging } from "./fake_messaging";
 
 const unused = (what: string) => () => {
@@ -28,6 +29,13 @@ export function testPhone(services: Partial<PhoneServices> = {}): PhoneServices 
     ...services,
   };
 }
+
+/** Full screen that turns nothing: the page's own full-screen view is all a test sees. */
+export const testVideoScreen: VideoScreen = {
+  enterFullScreen: async () => {},
+  exitFullScreen: async () => {},
+  onExitedByPlatform: () => () => {},
+};
 
 const unusedAuth: AuthService = {
   signInWithGoogle: unused("signInWithGoogle"),
@@ -53,6 +61,7 @@ export function testPlatform(
   return {
     backend: "local",
     phone: testPhone(),
+    videoScreen: testVideoScreen,
     analytics: noopAnalytics,
     auth: unusedAuth,
     storage: { uploadProfilePicture: unused("uploadProfilePicture") },

@@ -31,6 +31,7 @@ export function createFirebaseBackend(settings: DeploymentSettings, device: Devi
     ),
     prefs: device.prefs,
     phone: device.phone,
+    videoScreen: device.videoScreen,
     // A demo project has no Analytics; its beacons would only fail.
     analytics: emulators ? noopAnalytics : createFirebaseAnalytics(app),
     auth,

@@ -47,6 +47,8 @@ const cases: Case[] = [
   ["src/blocs", `import { a } from "../platform/capacitor/device";`, ADAPTER],
   ["src/blocs", `import { a } from "../platform/web";`, ADAPTER],
   ["src/pages/account", `const f = () => import("../../platform/local/account_picker");`, ADAPTER],
+  ["src/player/widgets", `import { a } from "../../platform/web/video_screen";`, ADAPTER],
+  ["src/player/utils", `import "@capacitor/screen-orientation";`, SDK_OUTSIDE_PLATFORM],
 
   ["server/store", `import { a } from "../../common/store/values";`, null],
   ["server", `import Fastify from "fastify"; import Database from "better-sqlite3";`, null],
@@ -57,6 +59,7 @@ const cases: Case[] = [
   ["src/pages", `import { a } from "../platform/auth"; import { b } from "../platform/platform";`, null],
   ["src/blocs", `import type { T } from "../platform/document_store";`, null],
   ["src/widgets", `import { a } from "../../common/store/values";`, null],
+  ["src/player/widgets", `import type { T } from "../../platform/video_screen";`, null],
   ["src/app", `import { a } from "../platform/load_platform";`, null],
   ["src/utils", `import { renderToString } from "react-dom/server";`, null],
   ["common/store", `import { a } from "./values";`, null],
