@@ -11,7 +11,7 @@ import { registerFirebasePush } from "./push/firebase_push";
 import { helmetOptions, installHsts } from "./security";
 import { webAppRoutes } from "./web_app";
 
-export interface BuildOptions {
+interface BuildOptions {
   /** Fastify's logger setting; by default structured JSON lines at the configured level. */
   logger?: FastifyServerOptions["logger"];
   /** Where the default logger writes (stdout unless given). */
@@ -19,7 +19,7 @@ export interface BuildOptions {
 }
 
 /** Header and body fields that carry credentials: never written to the log. */
-export const REDACTED_PATHS = [
+const REDACTED_PATHS = [
   "req.headers.cookie",
   "req.headers.authorization",
   'req.headers["x-voyana-csrf"]',

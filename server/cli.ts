@@ -18,7 +18,7 @@ import { exportContent, readContentFile, writeDocuments } from "./content/transf
 import { AdminUnreachable, sendAdminRequest } from "./push/admin_socket";
 import { openStore, type SqliteDocumentStore } from "./store/sqlite_store";
 
-export interface CliContext {
+interface CliContext {
   readonly dataDir: string;
   /** Where --firestore finds its credentials or emulator (the process's environment). */
   readonly env?: Readonly<Record<string, string | undefined>>;
@@ -220,7 +220,7 @@ const COMMANDS: Readonly<Record<string, Command>> = {
   },
 };
 
-export function helpText(): string {
+function helpText(): string {
   const lines = ["Usage: npm run voyana -- <command>", "", "Commands:"];
   for (const command of Object.values(COMMANDS)) lines.push(`  ${command.usage}`, `      ${command.summary}`);
   lines.push("  help", "      Shows this text.", "", "DATA_DIR selects the store's folder (default ./data).");

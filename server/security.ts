@@ -41,7 +41,7 @@ function originOf(url: string): string | null {
 }
 
 /** The Content-Security-Policy: only what the app loads, for the backend it runs with. */
-export function contentSecurityPolicy(config: ServerConfig): Directives {
+function contentSecurityPolicy(config: ServerConfig): Directives {
   const firebase = config.backend === "firebase" ? config.client.firebase : null;
   const connect: Array<string | ((req: IncomingMessage) => string)> = ["'self'", sameHostSockets, ...VIDEO_CONNECT];
   const mapStyle = originOf(config.client.mapStyleUrl);

@@ -4,7 +4,7 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ClientSettings } from "./config";
 
-export const CONFIG_MARKER = "<!--voyana-config-->";
+const CONFIG_MARKER = "<!--voyana-config-->";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
 const ONE_DAY = "public, max-age=86400";
@@ -22,7 +22,7 @@ export function cacheControlFor(relativePath: string): string {
 }
 
 /** The settings as a JSON data block; "<" is escaped so no value can close the script element. */
-export function configScript(client: ClientSettings): string {
+function configScript(client: ClientSettings): string {
   const json = JSON.stringify(client)
     .replace(/</g, "\\u003c")
     .replace(/\u2028/g, "\\u2028")
@@ -46,7 +46,7 @@ const isResourcePath = (pathname: string): boolean =>
   /^\/(assets|media|uploads)\//.test(pathname) ||
   /\.[A-Za-z0-9]+$/.test(pathname);
 
-export interface WebAppOptions {
+interface WebAppOptions {
   distDir: string;
   client: ClientSettings;
 }

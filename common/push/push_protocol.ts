@@ -2,7 +2,7 @@
  * Push messages as both ends see them, whichever way they travel: over the live channel's
  * WebSocket while the app is open, as a Web Push message to the service worker otherwise.
  *
- * Live channel, client to server (beside the document watches of live_protocol.ts):
+ * Live channel, client to server (beside the document watches of ../store/protocol.ts):
  *   {"type":"subscribe","topic"}     this installation joins a topic
  *   {"type":"unsubscribe","topic"}
  * Server to client:

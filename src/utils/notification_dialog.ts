@@ -15,6 +15,6 @@ export function showinAppDialog(context: ScreenContext, title: string, body: str
     title,
     AppService.getNormalText(body),
     [{ label: "Close" }, { label: "Open", onPress: () => openNotificationsPage(context) }],
-    BODY_LINES,
+    { messageLines: BODY_LINES },
   );
 }

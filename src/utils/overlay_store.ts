@@ -10,6 +10,8 @@ export interface DialogRequest {
   readonly title: string;
   readonly message: string;
   readonly actions: readonly DialogAction[];
+  /** A tap outside closes it, as a back press does (no action runs). */
+  readonly dismissible?: boolean;
   /** Lines of the message shown at most, the rest cut with an ellipsis; all of it when absent. */
   readonly messageLines?: number;
 }
@@ -54,9 +56,13 @@ class OverlayStore extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  showDialog(title: string, message: string, actions: readonly DialogAction[], messageLines?: number): void {
-    const dialog = { id: ++this.serial, title, message, actions, ...(messageLines ? { messageLines } : {}) };
-    this.dialogs = [...this.dialogs, dialog];
+  showDialog(
+    title: string,
+    message: string,
+    actions: readonly DialogAction[],
+    options: { readonly dismissible?: boolean; readonly messageLines?: number } = {},
+  ): void {
+    this.dialogs = [...this.dialogs, { id: ++this.serial, title, message, actions, ...options }];
     this.notifyListeners();
   }
 

@@ -7,10 +7,11 @@ import path from "node:path";
 import type { Duplex } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import WebSocket from "ws";
+import { CSRF_COOKIE, CSRF_HEADER } from "../../../common/csrf";
 import { buildServer } from "../../../server/app";
 import { runCli } from "../../../server/cli";
 import { loadConfig } from "../../../server/config";
-import { type ApiOptions, CSRF_COOKIE, CSRF_HEADER } from "../../../src/platform/local/http";
+import type { ApiOptions } from "../../../src/platform/local/http";
 
 /** The whole local server on a port of its own, in a fresh DATA_DIR (seeded with the demo content). */
 export interface PushServer {
