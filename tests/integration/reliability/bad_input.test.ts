@@ -60,6 +60,19 @@ function jsonBody(rng: Rng, shaped: () => unknown): string {
   }
 }
 
+const pushEndpoint = (rng: Rng): unknown =>
+  rng.pick([
+    "https://127.0.0.1/push",
+    "https://10.1.2.3/push/x",
+    "https://[::1]/push",
+    "http://192.168.0.1/push",
+    "https://203.0.113.9:8443/push",
+    "javascript:alert(1)",
+    "file:///etc/passwd",
+    pickText(rng),
+    randomJson(rng, 1),
+  ]);
+
 /** The text, changed so that it never matches `pattern` (decoded as the router decodes it). */
 const malformed = (text: string, pattern: RegExp): string => {
   let decoded = text;
@@ -199,6 +212,27 @@ const ROUTES: Readonly<Record<string, (rng: Rng) => FuzzRequest>> = {
       ]),
     },
   }),
+  // Web Push subscriptions. Endpoints are IP literals or not addresses at all, so the server's
+  // check refuses them without a name lookup: this pass stays on this machine.
+  "GET /api/push/web-push-key": page("/api/push/web-push-key"),
+  "POST /api/push/web-push/subscribe": (rng) =>
+    post(
+      "/api/push/web-push/subscribe",
+      jsonBody(rng, () => ({
+        topic: rng.pick(["all", pickText(rng), randomJson(rng, 1)]),
+        subscription: rng.chance(0.8)
+          ? {
+              endpoint: pushEndpoint(rng),
+              keys: rng.chance(0.7) ? { p256dh: pickText(rng), auth: randomJson(rng, 1) } : randomJson(rng),
+            }
+          : randomJson(rng),
+      })),
+    ),
+  "POST /api/push/web-push/unsubscribe": (rng) =>
+    post(
+      "/api/push/web-push/unsubscribe",
+      jsonBody(rng, () => ({ topic: rng.pick(["all", pickText(rng)]), endpoint: pushEndpoint(rng) })),
+    ),
   // The maps web APIs (answered from the demo dataset here: no key, so nothing goes to Google).
   "GET /maps/api/place/nearbysearch/json": page("/maps/api/place/nearbysearch/json", NEARBY_QUERY_KEYS),
   "GET /maps/api/directions/json": page("/maps/api/directions/json", DIRECTIONS_QUERY_KEYS),
@@ -375,11 +409,15 @@ describe(`bad input (seed ${SEED})`, () => {
       rng.pick(MALFORMED_JSON) || "{",
       JSON.stringify(randomJson(rng)),
       JSON.stringify({
-        type: rng.pick(["watch", "unwatch", "snapshot", pickText(rng)]),
+        type: rng.pick(["watch", "unwatch", "snapshot", "subscribe", "unsubscribe", pickText(rng)]),
         id: randomJson(rng, 1),
         path: randomJson(rng, 1),
       }),
       JSON.stringify({ type: "watch", id: pickText(rng), path: `places/${pickText(rng)}` }),
+      JSON.stringify({
+        type: rng.pick(["subscribe", "unsubscribe"]),
+        topic: rng.pick(["all", pickText(rng), randomJson(rng, 1)]),
+      }),
       JSON.stringify({ type: "watch", id: "x".repeat(rng.pick([200, 201, 5_000])), path: "places/p1" }),
       deepJson(rng.pick([100, 10_000]), "array"),
       "x".repeat(rng.pick([1_000, 70_000])),

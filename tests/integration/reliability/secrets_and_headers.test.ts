@@ -1,7 +1,7 @@
 /**
  * Secrets stay on the server, and every answer carries the security headers. The server runs
- * with known fake secrets (the session-signing key in DATA_DIR, the maps API key, a service
- * account key file) and logs everything at the lowest level; one ordinary request goes to each
+ * with known fake secrets (the session-signing key and the Web Push private key in DATA_DIR,
+ * the maps API key, a service account key file) and logs everything at the lowest level; one ordinary request goes to each
  * route it has, signed in and not, and neither an answer nor a log line holds a secret. The app
  * is built with the same values in the environment and its files are searched too. Behind a TLS
  * proxy (production), every answer has HSTS and every cookie is Secure; those that carry a
@@ -16,15 +16,18 @@ import { join } from "node:path";
 import { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { generateVAPIDKeys } from "web-push";
 import { CSRF_COOKIE, CSRF_HEADER } from "../../../common/csrf";
 import { buildServer } from "../../../server/app";
 import { SECRET_FILE } from "../../../server/auth/secret";
 import { loadConfig, repoRoot } from "../../../server/config";
+import { VAPID_FILE } from "../../../server/push/vapid_keys";
 import { listRoutes } from "../../support/reliability/routes";
 import { CookieJar } from "../accounts/server_fixture";
 
 const SESSION_SECRET = Buffer.alloc(32, 0x5a).toString("base64url");
 const MAPS_KEY = "AIzaSyFAKE_maps_key_for_tests_0123456789";
+const VAPID = generateVAPIDKeys();
 const SERVICE_ACCOUNT = {
   type: "service_account",
   project_id: "voyana-test",
@@ -40,6 +43,7 @@ const SECRETS: Readonly<Record<string, string>> = {
   "maps API key": MAPS_KEY,
   "service account private key": "MIIFAKEPRIVATEKEYFORTESTSONLY",
   "service account key id": SERVICE_ACCOUNT.private_key_id,
+  "Web Push private key": VAPID.privateKey,
 };
 
 const folder = mkdtempSync(join(tmpdir(), "voyana-secrets-"));
@@ -102,6 +106,18 @@ const ORDINARY: Readonly<Record<string, Ordinary>> = {
   "GET /api/video/youtube/:id/streams": { method: "GET", url: "/api/video/youtube/not-an-id/streams" },
   "GET /api/video/vimeo/:id/config": { method: "GET", url: "/api/video/vimeo/x1/config" },
   "GET /videos/voyana-demo.webm": { method: "GET", url: "/videos/voyana-demo.webm" },
+  "GET /api/push/web-push-key": { method: "GET", url: "/api/push/web-push-key" },
+  // An endpoint on loopback is refused without a name lookup.
+  "POST /api/push/web-push/subscribe": {
+    method: "POST",
+    url: "/api/push/web-push/subscribe",
+    body: { topic: "all", subscription: { endpoint: "https://127.0.0.1/push", keys: { p256dh: "x", auth: "y" } } },
+  },
+  "POST /api/push/web-push/unsubscribe": {
+    method: "POST",
+    url: "/api/push/web-push/unsubscribe",
+    body: { topic: "all", endpoint: "https://127.0.0.1/push" },
+  },
   "POST /api/commit": { method: "POST", url: "/api/commit", body: { writes: [] } },
   "POST /api/auth/accounts": { method: "POST", url: "/api/auth/accounts", body: { provider: "google", name: "Eve" } },
   "POST /api/auth/sign-in": { method: "POST", url: "/api/auth/sign-in", body: { provider: "google", uid: "nobody" } },
@@ -146,6 +162,7 @@ afterAll(() => new Promise<void>((resolve) => upstream.close(() => resolve())));
 async function startWithSecrets(extra: Record<string, string> = {}) {
   const dataDir = mkdtempSync(join(folder, "data-"));
   writeFileSync(join(dataDir, SECRET_FILE), SESSION_SECRET, { mode: 0o600 });
+  writeFileSync(join(dataDir, VAPID_FILE), JSON.stringify(VAPID), { mode: 0o600 });
   const distDir = join(dataDir, "dist");
   mkdirSync(join(distDir, "assets"), { recursive: true });
   writeFileSync(
