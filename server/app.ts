@@ -3,6 +3,7 @@ import fastifyHelmet from "@fastify/helmet";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { ServerConfig } from "./config";
 import { mediaRoutes } from "./content/media_routes";
+import { MIN_COMPRESS_BYTES } from "./http/compression";
 import { ownPageRoutes, withOwnPages } from "./own_pages";
 import { helmetOptions, installHsts } from "./security";
 import { webAppRoutes } from "./web_app";
@@ -69,7 +70,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(fastifyCompress, {
     global: true,
     encodings: ["br", "gzip"],
-    threshold: 1024,
+    threshold: MIN_COMPRESS_BYTES,
   });
   await app.register(fastifyHelmet, helmetOptions(config));
   installHsts(app);

@@ -4,6 +4,7 @@
  * year without asking again.
  */
 import type { FastifyPluginAsync } from "fastify";
+import { CompressedBody, sendCompressed } from "../http/compression";
 import { isArtworkKind, renderArtwork } from "./artwork";
 import { sceneFor } from "./catalog";
 
@@ -26,8 +27,9 @@ interface MediaParams {
 }
 
 export const mediaRoutes: FastifyPluginAsync = async (app) => {
-  // Drawing takes a millisecond or two; the cache spares it for the pictures of the screen in view.
-  const cache = new Map<string, string>();
+  // Drawing and compressing take a few milliseconds; the cache spares them for the pictures of the
+  // screens in view.
+  const cache = new Map<string, CompressedBody>();
 
   app.get<{ Params: MediaParams }>("/media/:kind/:id/:file", async (request, reply) => {
     const { kind, id, file } = request.params;
@@ -38,10 +40,10 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
     const key = `${kind}/${id}/${picture}`;
     let svg = cache.get(key);
     if (svg === undefined) {
-      svg = renderArtwork(kind, id, Number(picture), sceneFor(kind, id));
+      svg = await CompressedBody.of(Buffer.from(renderArtwork(kind, id, Number(picture), sceneFor(kind, id))));
       if (cache.size >= CACHE_ENTRIES) cache.delete(cache.keys().next().value as string);
       cache.set(key, svg);
     }
-    return reply.headers(MEDIA_HEADERS).send(svg);
+    return sendCompressed(request, reply.headers(MEDIA_HEADERS), svg);
   });
 };
