@@ -1,11 +1,10 @@
 import fastifyCompress from "@fastify/compress";
-import fastifyHelmet from "@fastify/helmet";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { ServerConfig } from "./config";
 import { mediaRoutes } from "./content/media_routes";
 import { MIN_COMPRESS_BYTES } from "./http/compression";
 import { ownPageRoutes, withOwnPages } from "./own_pages";
-import { helmetOptions, installHsts } from "./security";
+import { installHsts, installSecurityHeaders } from "./security";
 import { webAppRoutes } from "./web_app";
 
 export interface BuildOptions {
@@ -72,7 +71,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     encodings: ["br", "gzip"],
     threshold: MIN_COMPRESS_BYTES,
   });
-  await app.register(fastifyHelmet, helmetOptions(config));
+  installSecurityHeaders(app, config);
   installHsts(app);
 
   app.get("/api/health", { compress: false }, async () => ({ status: "ok", backend: config.backend }));
