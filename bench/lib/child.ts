@@ -11,6 +11,10 @@ export interface Child<Info> {
   readonly process: ChildProcess;
   /** What the child printed as its first line, as JSON. */
   readonly info: Info;
+  /** The next line the child prints after its first, as JSON. */
+  nextLine<T>(): Promise<T>;
+  /** Sends the child one line on its standard input. */
+  send(line: string): void;
   /** Resident memory of the process now, in MB (Linux). */
   rssMb(): number;
   stop(): Promise<void>;
@@ -27,13 +31,33 @@ export async function startChild<Info>(
     env: { ...process.env, ...env },
   });
   const lines = createInterface({ input: child.stdout! });
-  const info = await new Promise<Info>((resolve, reject) => {
-    lines.once("line", (line) => resolve(JSON.parse(line) as Info));
-    child.once("exit", (code) => reject(new Error(`${script} exited with ${code} before it was ready`)));
+  const queued: string[] = [];
+  const waiting: Array<{ resolve: (line: string) => void; reject: (error: Error) => void }> = [];
+  let exited: Error | undefined;
+  lines.on("line", (line) => {
+    const reader = waiting.shift();
+    if (reader) reader.resolve(line);
+    else queued.push(line);
   });
+  child.once("exit", (code) => {
+    exited = new Error(`${script} exited with ${code}`);
+    for (const reader of waiting.splice(0)) reader.reject(exited);
+  });
+  const nextRaw = () =>
+    new Promise<string>((resolve, reject) => {
+      const line = queued.shift();
+      if (line !== undefined) resolve(line);
+      else if (exited) reject(exited);
+      else waiting.push({ resolve, reject });
+    });
+  const info = JSON.parse(await nextRaw()) as Info;
   return {
     process: child,
     info,
+    nextLine: async <T>() => JSON.parse(await nextRaw()) as T,
+    send: (line) => {
+      child.stdin!.write(`${line}\n`);
+    },
     rssMb: () => {
       const status = readFileSync(`/proc/${child.pid}/status`, "utf8");
       return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? Number.NaN) / 1024;
