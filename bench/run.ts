@@ -66,7 +66,10 @@ const minutes = (performance.now() - started) / 60_000;
 console.log(`\n=== every figure (${minutes.toFixed(1)} min) ===`);
 let group = "";
 for (const figure of figures) {
-  if (figure.group !== group) console.log(`  ${(group = figure.group)}`);
+  if (figure.group !== group) {
+    group = figure.group;
+    console.log(`  ${group}`);
+  }
   console.log(formatFigure(figure.line));
 }
 const met = figures.filter((f) => f.line.met).length;
