@@ -1,8 +1,10 @@
 import fastifyCompress from "@fastify/compress";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { houseAdRoutes } from "./ads/routes";
 import type { ServerConfig } from "./config";
 import { mediaRoutes } from "./content/media_routes";
 import { MIN_COMPRESS_BYTES } from "./http/compression";
+import { mapsRoutes } from "./maps/routes";
 import { ownPageRoutes, withOwnPages } from "./own_pages";
 import { installHsts, installSecurityHeaders } from "./security";
 import { webAppRoutes } from "./web_app";
@@ -78,6 +80,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   // The demo content's pictures are drawn here; content imported into Firestore points at them too.
   await app.register(mediaRoutes);
+  await app.register(houseAdRoutes);
+  await app.register(mapsRoutes, { apiKey: config.googleMapsApiKey, upstream: config.googleMapsApiUrl });
 
   let client = config.client;
   if (config.backend === "local") {

@@ -9,6 +9,7 @@
 import { readFileSync, renameSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { setAdsSwitch } from "./ads/ads_switch";
 import type { ContentDocument } from "./content/content_file";
 import { FirestoreTargetError, openFirestoreTarget, PartialWriteError } from "./content/firestore_content";
 import { DEMO_CONTENT_FILE, seedDemoContent } from "./content/seed";
@@ -158,6 +159,20 @@ const COMMANDS: Readonly<Record<string, Command>> = {
       writeFileSync(partial, text);
       renameSync(partial, file);
       context.out(`Exported ${count} documents to ${file}.`);
+      return 0;
+    },
+  },
+  ads: {
+    usage: "ads on|off",
+    summary:
+      'Switches the interstitial ads on or off for every user ("admin"/"ads", field "ads_enabled"). Apps read the ' +
+      "switch when their home screen opens.",
+    async run(args, context) {
+      expectArgs(args, 1, this.usage);
+      const state = args[0];
+      if (state !== "on" && state !== "off") throw new UsageError(`usage: voyana ${this.usage}`);
+      await withStore(context, async (store) => setAdsSwitch(store, state === "on"));
+      context.out(`Ads are ${state} (${context.dataDir}).`);
       return 0;
     },
   },

@@ -1,6 +1,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type FirebaseEmulators, isDemoProject, parseFirebaseEmulators } from "../common/firebase_emulators";
+import { GOOGLE_MAPS_API_ORIGIN } from "../common/maps/api";
 // biome-ignore lint/style/noRestrictedImports: the app owns this type until it moves to common/
 import type { DeploymentSettings, FirebaseWebConfig } from "../src/config/deployment";
 import { DEFAULT_LIVE_LIMITS, type LiveLimits } from "./store/live_connection";
@@ -25,8 +26,10 @@ export interface ServerConfig {
    * its X-Forwarded-For and X-Forwarded-Proto headers. Only safe when nothing else can reach the port.
    */
   trustProxy: boolean;
-  /** Server-only, never sent to a client. Checked at start; nothing calls Google's APIs with it yet. */
+  /** Server-only, never sent to a client: the maps web APIs forward to Google with it; empty for the demo dataset. */
   googleMapsApiKey: string;
+  /** Where the key goes: Google's origin, or a stand-in on loopback for tests. */
+  googleMapsApiUrl: string;
   /** Absolute folder of the built app (vite build output). */
   distDir: string;
   /** Local backend: what one client address and one live socket may hold. */
@@ -62,6 +65,7 @@ export const SETTINGS = [
   "LOG_LEVEL",
   "TRUST_PROXY",
   "GOOGLE_MAPS_API_KEY",
+  "GOOGLE_MAPS_API_URL",
   "SUPPORT_EMAIL",
   "PRIVACY_POLICY_URL",
   "WEBSITE_URL",
@@ -136,6 +140,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     problems.push("GOOGLE_MAPS_API_KEY holds characters an API key cannot have");
   }
 
+  const googleMapsApiUrl = readMapsApiUrl(read("GOOGLE_MAPS_API_URL"), problems);
+
   const live: LiveLimits = {
     socketsPerAddress:
       readCount(read("LIVE_SOCKETS_PER_IP"), "LIVE_SOCKETS_PER_IP", problems) ?? DEFAULT_LIVE_LIMITS.socketsPerAddress,
@@ -153,6 +159,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     logLevel,
     trustProxy: trustProxyText === "true",
     googleMapsApiKey,
+    googleMapsApiUrl,
     distDir: path.join(repoRoot, "dist"),
     live,
     client: {
@@ -221,6 +228,29 @@ function parseFirebaseConfig(text: string, problems: string[]): FirebaseWebConfi
   }
   return config;
 }
+
+/**
+ * The key goes with every forwarded request, so it goes only to Google or, for tests, to a
+ * stand-in on this machine; never to another host that one setting could name.
+ */
+function readMapsApiUrl(text: string, problems: string[]): string {
+  if (!text) return GOOGLE_MAPS_API_ORIGIN;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // reported below
+  }
+  const origin = url?.origin ?? "";
+  const loopback = url !== null && /^https?:$/.test(url.protocol) && isLoopbackHost(url.hostname);
+  if (origin !== GOOGLE_MAPS_API_ORIGIN && !loopback) {
+    problems.push(`GOOGLE_MAPS_API_URL must be ${GOOGLE_MAPS_API_ORIGIN} or an address on this machine, not "${text}"`);
+    return GOOGLE_MAPS_API_ORIGIN;
+  }
+  return origin;
+}
+
+const isLoopbackHost = (hostname: string): boolean => listensOnLoopbackOnly(hostname) || hostname === "[::1]";
 
 /** Whether the server can be reached only from this machine when it listens on `host`. */
 export function listensOnLoopbackOnly(host: string): boolean {

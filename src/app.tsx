@@ -7,6 +7,7 @@ import { captureStartLink } from "./app/start_link";
 import { BlocRegistry } from "./blocs/registry";
 import { SplashPage } from "./pages/splash";
 import type { Platform } from "./platform/platform";
+import { HouseAdHost } from "./widgets/house_ad";
 
 /** The root: the shared holders, the screen stack with the splash as its first screen, and the overlays. */
 export function MyApp(props: { platform: Platform }) {
@@ -37,6 +38,7 @@ export function MyApp(props: { platform: Platform }) {
     <BlocProvider registry={registry} platform={platform}>
       <NavigatorView navigator={navigator} />
       <OverlayHost navigator={navigator} />
+      {platform.ads.stage && <HouseAdHost stage={platform.ads.stage} navigator={navigator} />}
     </BlocProvider>
   );
 }

@@ -170,6 +170,9 @@ export const ADS_SWITCH = {
   },
 } as const satisfies CollectionSchema;
 
+/** The one document of the ads switch. */
+export const ADS_SWITCH_PATH = "admin/ads";
+
 const REPORT_LIST_IDS = ["place_reports", "blog_reports"] as const;
 
 export const REPORT_LISTS = {

@@ -8,7 +8,7 @@ import { isWellFormedKey, newKey } from "./keys";
 const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 // Pictures and hashed assets are cached publicly and for long; a Set-Cookie would keep shared
 // caches from storing them. The page itself and the API hand out the token.
-export const CACHED_PUBLIC_FILES = /^\/(?:assets|media|uploads)\//;
+export const CACHED_PUBLIC_FILES = /^\/(?:assets|media|uploads)\/|^\/maps\/api\/place\/photo(?:\?|$)/;
 
 /**
  * The anti-forgery check (double submit): the page reads the `voyana_csrf` cookie, which only

@@ -10,10 +10,8 @@ import { writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { serializeContent } from "./content_file";
 import { buildDemoDocuments } from "./demo_content";
-import { buildNearbyDataset, serializeNearby } from "./nearby_content";
+import { buildNearbyDataset, NEARBY_FILE, serializeNearby } from "./nearby_content";
 import { DEMO_CONTENT_FILE } from "./seed";
-
-export const NEARBY_FILE = fileURLToPath(new URL("./nearby.json", import.meta.url));
 
 export function generatedFiles(): { path: string; text: string }[] {
   return [

@@ -5,7 +5,7 @@
  */
 import type { FastifyPluginAsync } from "fastify";
 import { CompressedBody, sendCompressed } from "../http/compression";
-import { isArtworkKind, renderArtwork } from "./artwork";
+import { type ArtworkKind, isArtworkKind, renderArtwork } from "./artwork";
 import { sceneFor } from "./catalog";
 
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -26,10 +26,24 @@ interface MediaParams {
   file: string;
 }
 
+// Drawing takes a millisecond or two; the cache spares it for the pictures of the screen in view.
+const cache = new Map<string, string>();
+
+/** The SVG text of a demo picture, drawn once and then kept among the most recent ones. */
+export function mediaPicture(kind: ArtworkKind, id: string, picture: number): string {
+  const key = `${kind}/${id}/${picture}`;
+  let svg = cache.get(key);
+  if (svg === undefined) {
+    svg = renderArtwork(kind, id, picture, sceneFor(kind, id));
+    if (cache.size >= CACHE_ENTRIES) cache.delete(cache.keys().next().value as string);
+    cache.set(key, svg);
+  }
+  return svg;
+}
+
 export const mediaRoutes: FastifyPluginAsync = async (app) => {
-  // Drawing and compressing take a few milliseconds; the cache spares them for the pictures of the
-  // screens in view.
-  const cache = new Map<string, CompressedBody>();
+  // Each picture as it is sent, compressed once.
+  const sent = new Map<string, CompressedBody>();
 
   app.get<{ Params: MediaParams }>("/media/:kind/:id/:file", async (request, reply) => {
     const { kind, id, file } = request.params;
@@ -38,12 +52,12 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
       return reply.code(404).send({ error: "no such picture" });
     }
     const key = `${kind}/${id}/${picture}`;
-    let svg = cache.get(key);
-    if (svg === undefined) {
-      svg = await CompressedBody.of(Buffer.from(renderArtwork(kind, id, Number(picture), sceneFor(kind, id))));
-      if (cache.size >= CACHE_ENTRIES) cache.delete(cache.keys().next().value as string);
-      cache.set(key, svg);
+    let body = sent.get(key);
+    if (body === undefined) {
+      body = await CompressedBody.of(Buffer.from(mediaPicture(kind, id, Number(picture))));
+      if (sent.size >= CACHE_ENTRIES) sent.delete(sent.keys().next().value as string);
+      sent.set(key, body);
     }
-    return sendCompressed(request, reply.headers(MEDIA_HEADERS), svg);
+    return sendCompressed(request, reply.headers(MEDIA_HEADERS), body);
   });
 };

@@ -1,13 +1,14 @@
 /**
  * The hotels and restaurants around each demo place, generated for a local stand-in of the
- * Places web API (docs/data-format.md, "Nearby dataset"); no route serves them yet. They are not
- * store documents. Each entry is shaped like one element of a Places nearby-search "results"
+ * Places web API (docs/data-format.md, "Nearby dataset"), served by the maps routes
+ * (server/maps/) when no Google key is set. They are not store documents. Each entry is shaped like one element of a Places nearby-search "results"
  * list, so a search can be answered by filtering entries by distance and category and returning
  * them as they are.
  *
  * Names and addresses are made up from word lists (seeded per place); coordinates lie within
  * 150 to 2,600 metres of the place, inside the 3,000 metre search radius.
  */
+import { fileURLToPath } from "node:url";
 import { mediaUrl } from "./artwork";
 import { PLACE_SCHEDULE, type Scheduled } from "./catalog";
 import { offsetPoint } from "./geo";
@@ -15,6 +16,7 @@ import { type Rng, rngFrom } from "./rng";
 import { type PlaceRow, townOf } from "./tables/places";
 
 export const NEARBY_FORMAT_VERSION = 1;
+export const NEARBY_FILE = fileURLToPath(new URL("./nearby.json", import.meta.url));
 
 export type NearbyCategory = "hotel" | "restaurant";
 
@@ -40,10 +42,16 @@ export interface NearbyDataset {
   readonly results: readonly NearbyResult[];
 }
 
-/** A photo reference is "<kind>-<id>", for the demo picture of that kind and id at this address. */
-export function photoUrlForReference(reference: string): string | undefined {
+/** A photo reference is "<kind>-<id>": the first demo picture of that kind and id. */
+export function photoOfReference(reference: string): { kind: NearbyCategory; id: string } | undefined {
   const match = /^(hotel|restaurant)-([A-Za-z0-9_-]{1,64})$/.exec(reference);
-  return match === null ? undefined : mediaUrl(match[1] as NearbyCategory, match[2]!, 1);
+  return match === null ? undefined : { kind: match[1] as NearbyCategory, id: match[2]! };
+}
+
+/** The address of the demo picture a photo reference stands for. */
+export function photoUrlForReference(reference: string): string | undefined {
+  const photo = photoOfReference(reference);
+  return photo === undefined ? undefined : mediaUrl(photo.kind, photo.id, 1);
 }
 
 const WORDS = [

@@ -5,6 +5,7 @@ import { SignInBloc } from "../blocs/sign_in_bloc";
 import { useTranslation } from "../config/use_translation";
 import type { Blog } from "../models/blog";
 import { AppService } from "../services/app_service";
+import { useAdsOpening } from "../utils/ads_opening";
 import { debugLog } from "../utils/debug_log";
 import { openWhenLoaded } from "../utils/lazy_screen";
 import { openToast } from "../utils/toast";
@@ -26,6 +27,7 @@ export function BlogDetails(props: { blog: Blog; tag?: string }) {
   const platform = usePlatform();
   const session = useBloc(SignInBloc);
   const { blog } = props;
+  useAdsOpening();
 
   const handleShare = () => {
     platform.phone

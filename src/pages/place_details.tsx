@@ -1,5 +1,6 @@
 import { MapPin, MessageCircle } from "lucide-react";
 import type { Place } from "../models/place";
+import { useAdsOpening } from "../utils/ads_opening";
 import { CommentCount } from "../widgets/comment_count";
 import { DetailsCarousel } from "../widgets/details_carousel";
 import { HtmlBodyWidget } from "../widgets/html_body";
@@ -15,6 +16,7 @@ const KIND = "places";
 /** One place: its pictures, name, counts, article, the four tiles and other places of its state. */
 export function PlaceDetails(props: { place: Place; tag?: string }) {
   const { place } = props;
+  useAdsOpening();
   return (
     <div className={styles.scroller}>
       <DetailsCarousel pictures={[place.image1, place.image2, place.image3]} tag={props.tag} />

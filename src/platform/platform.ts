@@ -1,3 +1,4 @@
+import type { AdsService } from "./ads";
 import type { Analytics } from "./analytics";
 import type { AuthService } from "./auth";
 import type { BackLayers } from "./back_layers";
@@ -18,6 +19,7 @@ export interface Platform {
   readonly analytics: Analytics;
   readonly auth: AuthService;
   readonly storage: FileStorage;
+  readonly ads: AdsService;
   /** Present when the backend draws modals of its own over the app (the local account picker's frame). */
   readonly backLayers?: BackLayers;
 }

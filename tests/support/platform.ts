@@ -1,3 +1,4 @@
+import type { AdsService } from "../../src/platform/ads";
 import type { AuthService } from "../../src/platform/auth";
 import type { DocumentStore } from "../../src/platform/document_store";
 import { noopAnalytics } from "../../src/platform/noop_analytics";
@@ -35,6 +36,11 @@ const unusedAuth: AuthService = {
   pendingRedirect: unused("pendingRedirect"),
 };
 
+const unusedAds: AdsService = {
+  initialize: unused("ads initialize"),
+  loadInterstitial: unused("loadInterstitial"),
+};
+
 /**
  * The local platform over a test's own store and preferences. Every other service is a stand-in
  * that fails the test when it is used, unless the test passes its own.
@@ -48,6 +54,7 @@ export function testPlatform(
     analytics: noopAnalytics,
     auth: unusedAuth,
     storage: { uploadProfilePicture: unused("uploadProfilePicture") },
+    ads: unusedAds,
     ...parts,
   };
 }

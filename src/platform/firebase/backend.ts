@@ -1,9 +1,11 @@
 import { initializeApp } from "firebase/app";
 import type { DeploymentSettings } from "../../config/deployment";
+import { lazyAdMobAds } from "../capacitor/lazy_admob";
 import type { Device } from "../device";
 import { lazyDocumentStore } from "../lazy_document_store";
 import { noopAnalytics } from "../noop_analytics";
 import type { Platform } from "../platform";
+import { lazyHouseAds } from "../web/lazy_house_ads";
 import { createFirebaseAnalytics } from "./analytics";
 import { lazyFirebaseStorage, startFirebaseAuth } from "./lazy_services";
 
@@ -32,5 +34,7 @@ export function createFirebaseBackend(settings: DeploymentSettings, device: Devi
     analytics: emulators ? noopAnalytics : createFirebaseAnalytics(app),
     auth,
     storage: lazyFirebaseStorage(app, emulators),
+    // AdMob in the Android shell; a browser shows the house ad the Voyana server serves.
+    ads: device.native ? lazyAdMobAds(settings.adUnitId) : lazyHouseAds(),
   };
 }

@@ -2,6 +2,7 @@ import { BackLayers } from "../back_layers";
 import type { Device } from "../device";
 import { noopAnalytics } from "../noop_analytics";
 import type { Platform } from "../platform";
+import { lazyHouseAds } from "../web/lazy_house_ads";
 import { openAccountPicker } from "./account_picker";
 import { LocalAuth } from "./auth";
 import { LocalDocumentStore } from "./document_store";
@@ -25,6 +26,7 @@ export function createLocalBackend(device: Device): Platform {
       () => store.sessionChanged(),
     ),
     storage: new LocalFileStorage(),
+    ads: lazyHouseAds(),
     backLayers,
   };
 }
