@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ClientSettings } from "./config";
 import { CompressedBody, isCompressibleFile, sendCompressed } from "./http/compression";
 
@@ -107,6 +107,11 @@ export async function webAppRoutes(app: FastifyInstance, options: WebAppOptions)
       method: ["GET", "HEAD"],
       url: "/*",
       compress: false,
+      errorHandler: (error: FastifyError, request, reply) => {
+        // The client went away in the middle of a file: nothing left to answer.
+        if (error.code === "ERR_STREAM_PREMATURE_CLOSE") return void request.raw.destroy();
+        return app.errorHandler(error, request, reply);
+      },
       handler: (request, reply) => {
         const pathname = filePathOf(request.raw.url ?? "/");
         return pathname === undefined ? reply.callNotFound() : reply.sendFile(pathname);
