@@ -35,11 +35,15 @@ export function precompressFolder(dir: string): number {
   return count;
 }
 
+/** The build mode of the Android shell's web files (`vite build --mode android`). */
+export const ANDROID_MODE = "android";
+
 export function precompress(): Plugin {
   let outDir = "dist";
   return {
     name: "voyana-precompress",
-    apply: "build",
+    // The Android shell reads its files from the APK, never over HTTP: copies would only make it larger.
+    apply: (_config, env) => env.command === "build" && env.mode !== ANDROID_MODE,
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },
