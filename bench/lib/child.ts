@@ -6,6 +6,7 @@ import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 
 const libDir = dirname(fileURLToPath(import.meta.url));
+const STOP_GRACE_MS = 5_000;
 
 export interface Child<Info> {
   readonly process: ChildProcess;
@@ -66,7 +67,10 @@ export async function startChild<Info>(
       if (child.exitCode !== null) return;
       const exited = new Promise((resolve) => child.once("exit", resolve));
       child.kill("SIGTERM");
+      // A server closing thousands of live sockets may take its time; the bench does not wait for it.
+      const timer = setTimeout(() => child.kill("SIGKILL"), STOP_GRACE_MS);
       await exited;
+      clearTimeout(timer);
     },
   };
 }
