@@ -116,7 +116,19 @@ async function startReferenceServer(appUrl: string, pages: string[]): Promise<{ 
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
 }
 
-async function run(port: number, url: string, keepStorage: boolean): Promise<Scores> {
+/** Lighthouse now and then fails to record a trace on a busy machine; such a run is made again. */
+async function run(port: number, url: string, keepStorage: boolean, attempts = 3): Promise<Scores> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await runOnce(port, url, keepStorage);
+    } catch (error) {
+      if (attempt >= attempts) throw error;
+      console.log(`    (again: ${(error as Error).message})`);
+    }
+  }
+}
+
+async function runOnce(port: number, url: string, keepStorage: boolean): Promise<Scores> {
   const result = await lighthouse(url, {
     port,
     output: "json",
