@@ -113,8 +113,14 @@ export default defineConfig({
         ],
         // The firebase adapters are large and a local deployment never loads them; a firebase
         // deployment caches them on first use (the "voyana-code" route below).
+        // hls.js is fetched only for a stream the browser cannot play itself; it too is cached on first use.
         manifestTransforms: [
-          async (entries) => ({ manifest: entries.filter((entry) => !isNotForLocalBrowsers(entry.url)), warnings: [] }),
+          async (entries) => ({
+            manifest: entries.filter(
+              (entry) => !isNotForLocalBrowsers(entry.url) && !entry.url.startsWith("assets/hls-"),
+            ),
+            warnings: [],
+          }),
         ],
         // Vite's hashes are already in the names; no cache-busting query needed.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.\w+$/,

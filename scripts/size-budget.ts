@@ -21,6 +21,9 @@ import {
 
 const KB = 1000;
 
+/** Code that only some later screen needs: the video player and hls.js come with the first article that has a video. */
+const ON_DEMAND: readonly RegExp[] = [/\/assets\/pod_player-[^/]+\.js$/, /\/assets\/hls-[^/]+\.js$/];
+
 async function main(): Promise<void> {
   const verbose = Boolean(process.env.SIZE_VERBOSE);
   const browser = await launchChromium();
@@ -44,6 +47,10 @@ async function main(): Promise<void> {
       ...(verbose || over ? fileLines(screen.files) : []),
     );
     if (over) failures.push(`${backend}, ${screen.entry}: ${kb(js)} KB > ${budgetKb} KB`);
+    if (held) {
+      const early = screen.files.filter((file) => ON_DEMAND.some((pattern) => pattern.test(file.url)));
+      for (const file of early) failures.push(`${backend}, ${screen.entry}: ${file.url} loads with the first screen`);
+    }
   }
   const all = buildFiles(path.join(repoRoot, "dist"));
   const lazy = lazyChunks(all, screens);

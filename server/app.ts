@@ -5,11 +5,12 @@ import type { ServerConfig } from "./config";
 import { mediaRoutes } from "./content/media_routes";
 import { MIN_COMPRESS_BYTES } from "./http/compression";
 import { mapsRoutes } from "./maps/routes";
+import { videoRoutes } from "./media/video_routes";
 import { ownPageRoutes, withOwnPages } from "./own_pages";
 import { installHsts, installSecurityHeaders } from "./security";
 import { webAppRoutes } from "./web_app";
 
-export interface BuildOptions {
+interface BuildOptions {
   /** Fastify's logger setting; by default structured JSON lines at the configured level. */
   logger?: FastifyServerOptions["logger"];
   /** Where the default logger writes (stdout unless given). */
@@ -17,7 +18,7 @@ export interface BuildOptions {
 }
 
 /** Header and body fields that carry credentials: never written to the log. */
-export const REDACTED_PATHS = [
+const REDACTED_PATHS = [
   "req.headers.cookie",
   "req.headers.authorization",
   'req.headers["x-voyana-csrf"]',
@@ -82,6 +83,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(mediaRoutes);
   await app.register(houseAdRoutes);
   await app.register(mapsRoutes, { apiKey: config.googleMapsApiKey, upstream: config.googleMapsApiUrl });
+  // YouTube and Vimeo streams are looked up here: a browser cannot ask those services itself.
+  await app.register(videoRoutes);
 
   let client = config.client;
   if (config.backend === "local") {

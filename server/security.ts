@@ -7,8 +7,8 @@ import type { ServerConfig } from "./config";
 type Directives = Record<string, Iterable<string | ((req: IncomingMessage) => string)> | null>;
 
 const VIDEO_FRAMES = ["https://www.youtube-nocookie.com", "https://www.youtube.com", "https://player.vimeo.com"];
-// The Vimeo player's configuration and its HLS segments, for a video player of the app's own.
-// Allowed, with the frames above, ahead of the videos: article bodies show none yet.
+// Vimeo's HLS playlists and segments, which hls.js fetches for the app's own video player (the
+// player's configuration itself comes through this server).
 const VIDEO_CONNECT = ["https://player.vimeo.com", "https://*.vimeocdn.com"];
 
 /**
@@ -41,7 +41,7 @@ function originOf(url: string): string | null {
 }
 
 /** The Content-Security-Policy: only what the app loads, for the backend it runs with. */
-export function contentSecurityPolicy(config: ServerConfig): Directives {
+function contentSecurityPolicy(config: ServerConfig): Directives {
   const firebase = config.backend === "firebase" ? config.client.firebase : null;
   const connect: Array<string | ((req: IncomingMessage) => string)> = ["'self'", sameHostSockets, ...VIDEO_CONNECT];
   const mapStyle = originOf(config.client.mapStyleUrl);

@@ -5,7 +5,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { ClientSettings } from "./config";
 import { CompressedBody, isCompressibleFile, sendCompressed } from "./http/compression";
 
-export const CONFIG_MARKER = "<!--voyana-config-->";
+const CONFIG_MARKER = "<!--voyana-config-->";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
 const ONE_DAY = "public, max-age=86400";
@@ -23,7 +23,7 @@ export function cacheControlFor(relativePath: string): string {
 }
 
 /** The settings as a JSON data block; "<" is escaped so no value can close the script element. */
-export function configScript(client: ClientSettings): string {
+function configScript(client: ClientSettings): string {
   const json = JSON.stringify(client)
     .replace(/</g, "\\u003c")
     .replace(/\u2028/g, "\\u2028")
@@ -57,7 +57,7 @@ function filePathOf(url: string): string | undefined {
   }
 }
 
-export interface WebAppOptions {
+interface WebAppOptions {
   distDir: string;
   client: ClientSettings;
 }

@@ -1,8 +1,8 @@
 /** A browser's session with the whole server, over fetch: its cookies, its anti-forgery token, its account. */
 
+import { CSRF_COOKIE, CSRF_HEADER } from "../../common/csrf";
 import { encodeWrite } from "../../common/store/wire";
 import type { Write } from "../../common/store/writes";
-import { CSRF_COOKIE, CSRF_HEADER } from "../../src/platform/local/http";
 import { newUserDocument } from "../../tests/support/user_document";
 
 export class BrowserSession {

@@ -36,7 +36,7 @@ import { type PlaceRow, townOf } from "./tables/places";
 import { commentDate, DAY_MS, displayDate, MINUTE_MS, timestampText } from "./times";
 
 /** The places of the explore screen's featured carousel. */
-export const FEATURED_KEYS = [
+const FEATURED_KEYS = [
   "taj-mahal",
   "amber-fort",
   "alappuzha-backwaters",
@@ -47,15 +47,15 @@ export const FEATURED_KEYS = [
 ] as const;
 
 /**
- * Embedded media for the places that show them. The addresses are the standard embed forms of
- * each service; offline they simply do not load, which the article body handles.
+ * Embedded media for the places that show them. The frames' addresses are the standard embed
+ * forms of each service; offline those videos cannot be looked up, which the player shows.
  */
 const EMBEDS: Readonly<Record<string, string>> = {
   "taj-mahal":
     '<iframe src="https://www.youtube.com/embed/M7lc1UVf-VE" width="560" height="315" allowfullscreen></iframe>',
   munnar: '<iframe src="https://player.vimeo.com/video/76979871" width="640" height="360" allowfullscreen></iframe>',
-  "ooty-botanical-garden":
-    '<video src="https://interactive-examples.mdn.mozilla.net/media/cc0-videos/flower.mp4" controls width="640" height="360"></video>',
+  // Served by the Voyana server itself (server/media/video_routes.ts): it plays without the internet.
+  "ooty-botanical-garden": '<video src="/videos/voyana-demo.webm" controls width="640" height="360"></video>',
 };
 
 const t = escapeText;

@@ -6,6 +6,7 @@ import type { DocumentStore } from "./document_store";
 import type { FileStorage } from "./file_storage";
 import type { PhoneServices } from "./phone";
 import type { Preferences } from "./preferences";
+import type { VideoScreen } from "./video_screen";
 
 /**
  * Every outside service the app talks to, chosen once at start. Holders receive this bundle and
@@ -16,6 +17,7 @@ export interface Platform {
   readonly store: DocumentStore;
   readonly prefs: Preferences;
   readonly phone: PhoneServices;
+  readonly videoScreen: VideoScreen;
   readonly analytics: Analytics;
   readonly auth: AuthService;
   readonly storage: FileStorage;

@@ -5,6 +5,8 @@ import styles from "./bottom_sheet_menu.module.css";
 
 export interface MenuEntry {
   readonly label: string;
+  /** A second line under the label: the setting's current value. */
+  readonly detail?: string;
   readonly onSelect: () => void;
 }
 
@@ -65,7 +67,14 @@ export function BottomSheetMenu(props: {
         {props.entries.map((entry) => (
           <li key={entry.label}>
             <button type="button" className={styles.entry} onClick={entry.onSelect}>
-              {entry.label}
+              {entry.detail === undefined ? (
+                entry.label
+              ) : (
+                <>
+                  <span className={styles.label}>{entry.label}</span>{" "}
+                  <span className={styles.detail}>{entry.detail}</span>
+                </>
+              )}
             </button>
           </li>
         ))}

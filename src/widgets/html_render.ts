@@ -114,7 +114,7 @@ function renderElement(node: DOMNode): ReactElement | undefined {
       const address = addressOf(node);
       const kind = frameSourceKind(address);
       if (kind === null) return createElement(Fragment);
-      return createElement(VideoPlayerWidget, { address, sourceKind: kind, title: node.attribs.title });
+      return createElement(VideoPlayerWidget, { address, sourceKind: kind });
     }
     case "a": {
       const children = domToReact(node.children as DOMNode[], options);

@@ -1,66 +1,60 @@
-import { Play } from "lucide-react";
-import { usePlatform } from "../app/bloc_context";
-import { useTranslation } from "../config/use_translation";
-import { AppService } from "../services/app_service";
+import { useEffect, useState } from "react";
+import type { PodPlayerController } from "../player/controllers/pod_player_controller";
+import type { PodVideoPlayer } from "../player/widgets/pod_video_player";
 import styles from "./video_player_widget.module.css";
 
 export type VideoSourceKind = "network" | "vimeo" | "youtube";
 
-/**
- * The page where a YouTube or Vimeo video is watched, from its embed address; other addresses
- * are their own page.
- */
-export function videoPageOf(address: string, kind: VideoSourceKind): string {
-  try {
-    const url = new URL(address);
-    const segments = url.pathname.split("/").filter(Boolean);
-    if (kind === "youtube") {
-      if (url.hostname === "youtu.be" && segments[0]) return `https://www.youtube.com/watch?v=${segments[0]}`;
-      const at = segments.indexOf("embed");
-      if (at >= 0 && segments[at + 1]) return `https://www.youtube.com/watch?v=${segments[at + 1]}`;
-    }
-    if (kind === "vimeo") {
-      const id = segments.find((segment) => /^\d+$/.test(segment));
-      if (id) return `https://vimeo.com/${id}`;
-    }
-    return url.href;
-  } catch {
-    return address;
-  }
+// The player's code comes with the first article that shows a video, never with the first screen.
+const loadPlayer = () => import("../player/pod_player");
+
+interface Loaded {
+  readonly controller: PodPlayerController;
+  readonly View: typeof PodVideoPlayer;
 }
 
 /**
- * One video of an article, always 16:9 within the column. A video file plays in place; a YouTube
- * or Vimeo video shows its title (or address) and a play mark that opens its page.
+ * One video of an article, in place, 16:9 within the column: a video file, a YouTube video or a
+ * Vimeo video (whose id is read from the frame's address). The player is made once, when the view
+ * first shows, and disposed when it goes; it starts paused with its controls showing.
  */
-export function VideoPlayerWidget(props: { address: string; sourceKind: VideoSourceKind; title?: string }) {
-  const { t } = useTranslation();
-  const platform = usePlatform();
+export function VideoPlayerWidget(props: { address: string; sourceKind: VideoSourceKind }) {
   const { address, sourceKind } = props;
-  if (sourceKind === "network") {
-    return (
-      <span className={styles.frame} data-testid="video-player" data-source-kind={sourceKind} data-address={address}>
-        {/* biome-ignore lint/a11y/useMediaCaption: articles' videos come without caption tracks. */}
-        <video className={styles.video} src={address === "null" ? undefined : address} controls preload="metadata" />
-      </span>
-    );
-  }
-  const label = props.title || address;
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one player for the view's whole life; a later address does not make another.
+  useEffect(() => {
+    let live = true;
+    let controller: PodPlayerController | null = null;
+    loadPlayer()
+      .then((player) => {
+        if (!live) return;
+        const source =
+          sourceKind === "network"
+            ? player.PlayVideoFrom.network(address)
+            : sourceKind === "vimeo"
+              ? player.PlayVideoFrom.vimeo(player.vimeoIdOf(address) ?? address)
+              : player.PlayVideoFrom.youtube(address);
+        const made = new player.PodPlayerController(
+          source,
+          new player.PodPlayerConfig({ autoPlay: false, isLooping: false, videoQualityPriority: [1080, 720, 360] }),
+        );
+        controller = made;
+        // Not awaited: the player shows its spinner meanwhile, and its error look if set-up fails.
+        made.initialise().catch(() => {});
+        setLoaded({ controller: made, View: player.PodVideoPlayer });
+      })
+      // Offline before the player's code was ever fetched: the frame stays black, the article reads on.
+      .catch(() => {});
+    return () => {
+      live = false;
+      controller?.dispose();
+    };
+  }, []);
+
   return (
     <span className={styles.frame} data-testid="video-player" data-source-kind={sourceKind} data-address={address}>
-      <button
-        type="button"
-        className={styles.poster}
-        aria-label={`${t("play video")}: ${label}`}
-        onClick={() => void new AppService(platform).openLinkWithCustomTab(videoPageOf(address, sourceKind))}
-      >
-        <span className={styles.playMark} aria-hidden="true">
-          <Play size={30} fill="currentColor" />
-        </span>
-        <span className={styles.label} dir="auto">
-          {label}
-        </span>
-      </button>
+      {loaded ? <loaded.View controller={loaded.controller} /> : null}
     </span>
   );
 }

@@ -5,6 +5,7 @@ import { noopAnalytics } from "../../src/platform/noop_analytics";
 import type { PhoneServices } from "../../src/platform/phone";
 import type { Platform } from "../../src/platform/platform";
 import type { Preferences } from "../../src/platform/preferences";
+import type { VideoScreen } from "../../src/platform/video_screen";
 
 const unused = (what: string) => () => {
   throw new Error(`${what} is not expected in this test`);
@@ -26,6 +27,13 @@ export function testPhone(services: Partial<PhoneServices> = {}): PhoneServices 
     ...services,
   };
 }
+
+/** Full screen that turns nothing: the page's own full-screen view is all a test sees. */
+export const testVideoScreen: VideoScreen = {
+  enterFullScreen: async () => {},
+  exitFullScreen: async () => {},
+  onExitedByPlatform: () => () => {},
+};
 
 const unusedAuth: AuthService = {
   signInWithGoogle: unused("signInWithGoogle"),
@@ -51,6 +59,7 @@ export function testPlatform(
   return {
     backend: "local",
     phone: testPhone(),
+    videoScreen: testVideoScreen,
     analytics: noopAnalytics,
     auth: unusedAuth,
     storage: { uploadProfilePicture: unused("uploadProfilePicture") },

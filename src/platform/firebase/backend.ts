@@ -1,5 +1,5 @@
 import { initializeApp } from "firebase/app";
-import type { DeploymentSettings } from "../../config/deployment";
+import type { DeploymentSettings } from "../../../common/settings/deployment";
 import { lazyAdMobAds } from "../capacitor/lazy_admob";
 import type { Device } from "../device";
 import { lazyDocumentStore } from "../lazy_document_store";
@@ -30,6 +30,7 @@ export function createFirebaseBackend(settings: DeploymentSettings, device: Devi
     ),
     prefs: device.prefs,
     phone: device.phone,
+    videoScreen: device.videoScreen,
     // A demo project has no Analytics; its beacons would only fail.
     analytics: emulators ? noopAnalytics : createFirebaseAnalytics(app),
     auth,

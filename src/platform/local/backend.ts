@@ -19,6 +19,7 @@ export function createLocalBackend(device: Device): Platform {
     store,
     prefs: device.prefs,
     phone: device.phone,
+    videoScreen: device.videoScreen,
     analytics: noopAnalytics,
     auth: new LocalAuth(
       (provider) => openAccountPicker(provider, PICKER_TITLES[provider], backLayers),

@@ -2,7 +2,6 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderSanitized } from "../../../src/widgets/html_render";
-import { videoPageOf } from "../../../src/widgets/video_player_widget";
 import { type CommunityFixture, createCommunityFixture } from "../../integration/community/platform";
 import { cleanup, type Mounted, mountScreen } from "../community/harness";
 
@@ -70,22 +69,8 @@ describe("embeds in an article", () => {
   ])("a video %s becomes a network player handed its address", async (_, html, address) => {
     const article = await showArticle(html);
     expect(players(article)).toEqual([["network", address]]);
-    expect(article.querySelector("video")?.getAttribute("width")).toBeNull();
-  });
-
-  it("a YouTube or Vimeo player shows the video's title and opens the video's page", async () => {
-    await showArticle('<iframe title="Monsoon in the Ghats" src="https://www.youtube.com/embed/M7lc1UVf-VE"></iframe>');
-    fireEvent.click(screen.getByRole("button", { name: /Monsoon in the Ghats/ }));
-    expect(opened).toHaveBeenCalledWith("https://www.youtube.com/watch?v=M7lc1UVf-VE");
-  });
-
-  it.each([
-    ["https://www.youtube.com/embed/abc?start=3", "youtube", "https://www.youtube.com/watch?v=abc"],
-    ["https://youtu.be/abc", "youtube", "https://www.youtube.com/watch?v=abc"],
-    ["https://player.vimeo.com/video/76979871?h=1", "vimeo", "https://vimeo.com/76979871"],
-    ["https://www.youtube.com/watch?v=abc", "youtube", "https://www.youtube.com/watch?v=abc"],
-  ] as const)("the page of %s is %s", (address, kind, page) => {
-    expect(videoPageOf(address, kind)).toBe(page);
+    // The author's size gives way to the player's own 16:9 frame.
+    expect(article.querySelector("[width]")).toBeNull();
   });
 });
 
