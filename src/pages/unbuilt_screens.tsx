@@ -1,6 +1,5 @@
 import { Construction } from "lucide-react";
 import { useTranslation } from "../config/use_translation";
-import type { Place } from "../models/place";
 import { EmptyPage } from "../utils/empty";
 import { AppBar } from "../widgets/app_bar";
 
@@ -21,21 +20,6 @@ function ComingSoonPage(props: { title?: string }) {
       </main>
     </>
   );
-}
-
-export function GuidePage(_props: { place: Place }) {
-  const { t } = useTranslation();
-  return <ComingSoonPage title={t("travel guide")} />;
-}
-
-export function HotelPage(_props: { place: Place }) {
-  const { t } = useTranslation();
-  return <ComingSoonPage title={t("nearby hotels")} />;
-}
-
-export function RestaurantPage(_props: { place: Place }) {
-  const { t } = useTranslation();
-  return <ComingSoonPage title={t("nearby restaurants")} />;
 }
 
 export function NotificationsPage() {

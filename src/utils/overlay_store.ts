@@ -10,6 +10,8 @@ export interface DialogRequest {
   readonly title: string;
   readonly message: string;
   readonly actions: readonly DialogAction[];
+  /** A tap outside closes it, as a back press does (no action runs). */
+  readonly dismissible?: boolean;
 }
 
 export interface Toast {
@@ -52,8 +54,13 @@ class OverlayStore extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  showDialog(title: string, message: string, actions: readonly DialogAction[]): void {
-    this.dialogs = [...this.dialogs, { id: ++this.serial, title, message, actions }];
+  showDialog(
+    title: string,
+    message: string,
+    actions: readonly DialogAction[],
+    options: { readonly dismissible?: boolean } = {},
+  ): void {
+    this.dialogs = [...this.dialogs, { id: ++this.serial, title, message, actions, ...options }];
     this.notifyListeners();
   }
 
