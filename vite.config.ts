@@ -110,6 +110,8 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // Push messages and taps on their notifications (public/push_worker.js).
+        importScripts: ["/push_worker.js"],
         // The app shell: the first screen's code and styles, the translations, the app's own pictures
         // and the latin font files. Code of later screens is cached when first used (below).
         globPatterns: [

@@ -111,7 +111,13 @@ function AlertDialog(props: { dialog: DialogRequest; navigator: StackNavigator }
       <h2 id={titleId} className={styles.dialogTitle}>
         {dialog.title}
       </h2>
-      <p className={styles.dialogMessage}>{dialog.message}</p>
+      <p
+        className={styles.dialogMessage}
+        data-clamped={dialog.messageLines !== undefined}
+        style={dialog.messageLines ? { WebkitLineClamp: dialog.messageLines } : undefined}
+      >
+        {dialog.message}
+      </p>
       <div className={styles.dialogActions}>
         {dialog.actions.map((action) => (
           <button

@@ -12,6 +12,8 @@ export interface DialogRequest {
   readonly actions: readonly DialogAction[];
   /** A tap outside closes it, as a back press does (no action runs). */
   readonly dismissible?: boolean;
+  /** Lines of the message shown at most, the rest cut with an ellipsis; all of it when absent. */
+  readonly messageLines?: number;
 }
 
 export interface Toast {
@@ -58,7 +60,7 @@ class OverlayStore extends ChangeNotifier {
     title: string,
     message: string,
     actions: readonly DialogAction[],
-    options: { readonly dismissible?: boolean } = {},
+    options: { readonly dismissible?: boolean; readonly messageLines?: number } = {},
   ): void {
     this.dialogs = [...this.dialogs, { id: ++this.serial, title, message, actions, ...options }];
     this.notifyListeners();
