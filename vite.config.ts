@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { basemap } from "./scripts/basemap";
+import { precompress } from "./scripts/precompress";
 
 const DAY = 24 * 60 * 60;
 /** The build's output folder as resolved (dist/, or another given to vite build). */
@@ -194,6 +195,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
   build: {
     target: "es2022",

@@ -1,14 +1,14 @@
 import fastifyCompress from "@fastify/compress";
-import fastifyHelmet from "@fastify/helmet";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { houseAdRoutes } from "./ads/routes";
 import type { ServerConfig } from "./config";
 import { mediaRoutes } from "./content/media_routes";
+import { MIN_COMPRESS_BYTES } from "./http/compression";
 import { mapsRoutes } from "./maps/routes";
 import { videoRoutes } from "./media/video_routes";
 import { ownPageRoutes, withOwnPages } from "./own_pages";
 import { registerFirebasePush } from "./push/firebase_push";
-import { helmetOptions, installHsts } from "./security";
+import { installHsts, installSecurityHeaders } from "./security";
 import { webAppRoutes } from "./web_app";
 
 interface BuildOptions {
@@ -73,9 +73,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(fastifyCompress, {
     global: true,
     encodings: ["br", "gzip"],
-    threshold: 1024,
+    threshold: MIN_COMPRESS_BYTES,
   });
-  await app.register(fastifyHelmet, helmetOptions(config));
+  installSecurityHeaders(app, config);
   installHsts(app);
 
   app.get("/api/health", { compress: false }, async () => ({ status: "ok", backend: config.backend }));

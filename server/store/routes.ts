@@ -2,7 +2,8 @@
  * The document store over HTTP and WebSocket, for the app's `local` backend; the routes and
  * messages are in common/store/protocol.ts, live_connection.ts holds one socket's watches.
  *
- * Reads are GETs so the service worker can cache them. Bad input answers 400, a write without a
+ * Reads are GETs so the service worker can cache them. Public reads are answered from a cache of
+ * compressed answers (query_cache.ts). Bad input answers 400, a write without a
  * signed-in user 401, a refusal of the access rules 403, an update of a missing document 404,
  * always as {"error": "..."}; nothing is written on any error.
  */
@@ -10,8 +11,9 @@ import websocket from "@fastify/websocket";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { BadRequestError, StoreError } from "../../common/store/errors";
 import { LIVE_CLOSE_POLICY, MAX_LIVE_FRAME_BYTES, ROUTES } from "../../common/store/protocol";
-import { docPathFromSegments, validateQuery, validateWrites } from "../../common/store/validate";
+import { docPathFromSegments, parentOf, validateQuery, validateWrites } from "../../common/store/validate";
 import { decodeQuery, decodeWrites, snapshotJson } from "../../common/store/wire";
+import { sendCompressed } from "../http/compression";
 import type { TopicHub } from "../push/topic_hub";
 import type { LiveHub } from "./hub";
 import { DEFAULT_LIVE_LIMITS, LiveConnection, type LiveLimits } from "./live_connection";
@@ -43,6 +45,8 @@ const DOCS_PREFIX = `${ROUTES.docs}/`;
 /** Firestore takes requests of up to 10 MiB; a batch's JSON is a little larger than its documents. */
 const COMMIT_BODY_LIMIT = 11 * 1024 * 1024;
 const JSON_TYPE = "application/json; charset=utf-8";
+/** Documents by id share the cache with queries, whose keys are JSON objects and never start so. */
+const DOC_KEY = "doc:";
 
 export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOptions): Promise<void> {
   const { store, hub, resolveUser } = options;
@@ -67,9 +71,12 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
     const path = docPathFromUrl(request.raw.url ?? "");
     const refusal = isPublicPath(path) ? null : checkRead(path, await resolveUser(request));
     if (refusal !== null) return sendError(reply, refusal.status, refusal.message);
-    const raw = store.getRaw(path);
-    if (!isPublicPath(path)) reply.header("cache-control", "private, no-store");
-    return reply.type(JSON_TYPE).send(`{"doc":${snapshotJson(path, raw.dataJson)}}`);
+    const readDoc = () => `{"doc":${snapshotJson(path, store.getRaw(path).dataJson)}}`;
+    if (!isPublicPath(path)) return reply.header("cache-control", "private, no-store").type(JSON_TYPE).send(readDoc());
+    if (cache === undefined) return reply.type(JSON_TYPE).send(readDoc());
+    const key = `${DOC_KEY}${path}`;
+    const answer = await (cache.get(key) ?? cache.fill(key, parentOf(path), () => Buffer.from(readDoc())));
+    return sendCompressed(request, reply.type(JSON_TYPE), answer);
   });
 
   app.get(ROUTES.query, async (request, reply) => {
@@ -77,23 +84,25 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
     if (typeof q !== "string") throw new BadRequestError('missing query parameter "q" (a JSON query)');
     // Only valid public queries are ever cached, so a hit needs no further checks.
     const hit = cache?.get(q);
-    if (hit !== undefined) return reply.type(JSON_TYPE).send(hit);
+    if (hit !== undefined) return sendCompressed(request, reply.type(JSON_TYPE), await hit);
     const query = decodeQuery(parseJson(q, '"q"'), "q");
     validateQuery(query);
     const refusal = isPublicPath(query.collection) ? null : checkQuery(query.collection, await resolveUser(request));
     if (refusal !== null) return sendError(reply, refusal.status, refusal.message);
     const isPublic = isPublicPath(query.collection);
     if (!isPublic) reply.header("cache-control", "private, no-store");
-    const rows = store.queryRaw(query);
-    let body = '{"docs":[';
-    for (let i = 0; i < rows.length; i++) {
-      const row = rows[i]!;
-      if (i > 0) body += ",";
-      body += snapshotJson(row.path, row.dataJson);
-    }
-    const answer = Buffer.from(`${body}]}`);
-    if (isPublic) cache?.set(q, query.collection, answer);
-    return reply.type(JSON_TYPE).send(answer);
+    const readAnswer = () => {
+      const rows = store.queryRaw(query);
+      let body = '{"docs":[';
+      for (let i = 0; i < rows.length; i++) {
+        const row = rows[i]!;
+        if (i > 0) body += ",";
+        body += snapshotJson(row.path, row.dataJson);
+      }
+      return Buffer.from(`${body}]}`);
+    };
+    if (!isPublic || cache === undefined) return reply.type(JSON_TYPE).send(readAnswer());
+    return sendCompressed(request, reply.type(JSON_TYPE), await cache.fill(q, query.collection, readAnswer));
   });
 
   app.post(ROUTES.commit, { bodyLimit: COMMIT_BODY_LIMIT }, async (request, reply) => {
