@@ -84,10 +84,13 @@ describe("hostile text in names, places, comments and searches", () => {
     await page.goto(`${server.url}/place/9999999999`);
     await page.getByRole("heading", { level: 1, name: PLACE }).waitFor({ state: "visible" });
     await literal(page, LOCATION).waitFor({ state: "visible" });
+    await checkA11y(page, "hostile place");
 
     // A comment, under the hostile name.
     await tap(page, tr("user reviews"));
     await page.getByRole("heading", { name: tr("user reviews") }).waitFor({ state: "visible" });
+    await page.getByText(tr("be the first to comment")).waitFor({ state: "visible" });
+    await checkA11y(page, "no comments yet");
     const field = page.getByRole("textbox", { name: tr("write a review") });
     await field.fill(COMMENT);
     await field.press("Enter");
