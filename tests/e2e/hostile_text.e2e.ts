@@ -1,13 +1,8 @@
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, it } from "vitest";
 import { openStore } from "../../server/store/sqlite_store";
 import { checkA11y, control, expectScreen, signedInAtHome, tap, tr, usePhone } from "./support";
-
-/** Markup that would set `window.pwned` (or open a dialog, or reach a foreign host) if it ran. */
-const attack = (tag: string) =>
-  `<img src=x onerror="window.pwned='${tag}'"><script>window.pwned='${tag}'</script>` +
-  `<a href="javascript:window.pwned='${tag}'">${tag}</a><svg onload="alert('${tag}')"></svg>` +
-  `<iframe src="https://evil.example/${tag}"></iframe>`;
+import { attack, tripwires } from "./support/hostile";
 
 // A person's name holds at most 80 characters.
 const NAME = `<img src=x onerror="window.pwned='name'">Eve`;
@@ -41,31 +36,6 @@ async function seedHostilePlace(dataDir: string): Promise<void> {
   } finally {
     store.close();
   }
-}
-
-/** What a page did that hostile text could make it do. */
-function tripwires(page: Page, origin: string) {
-  const dialogs: string[] = [];
-  const foreign: string[] = [];
-  page.on("dialog", (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
-  page.on("request", (request) => {
-    const url = request.url();
-    if (!url.startsWith(origin) && !url.startsWith("data:") && !url.startsWith("blob:")) foreign.push(url);
-  });
-  return {
-    async expectNothingRan(): Promise<void> {
-      const traces = await page.evaluate(() => ({
-        pwned: (window as { pwned?: unknown }).pwned,
-        planted: document.querySelectorAll(
-          'img[src="x"], svg[onload], iframe[src*="evil.example"], a[href^="javascript:"]',
-        ).length,
-      }));
-      expect({ dialogs, foreign, ...traces }).toEqual({ dialogs: [], foreign: [], pwned: undefined, planted: 0 });
-    },
-  };
 }
 
 /** The text as it was typed, visible as text. */

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { runCli } from "../../server/cli";
 import { checkA11y, control, expectScreen, openApp, type PhoneSession, tab, tap, tr, usePhone } from "./support";
+import { attack, tripwires } from "./support/hostile";
 import { PATIENCE } from "./support/steps";
 
 const getNotifications = (page: Page) => page.getByRole("switch", { name: tr("get notifications") });
@@ -57,6 +58,27 @@ describe("push notifications and the notification feed", () => {
       "notification details",
     );
     expect(await page.locator("main b").filter({ hasText: "limited" }).isVisible()).toBe(true);
+  });
+
+  it("a notification carrying markup shows it as text in the dialog, the feed and its details, and runs nothing", async () => {
+    await phone.context.grantPermissions(["notifications"], { origin: phone.server.url });
+    const watch = tripwires(phone.page, new URL(phone.server.url).origin);
+    const page = await atProfile(phone);
+    await expect.poll(() => getNotifications(page).isChecked(), PATIENCE).toBe(true);
+
+    const title = `<img src=x onerror="window.pwned='title'">Flood warning`;
+    await notify(phone, title, `<p>Stay <b>safe</b>.</p>${attack("body")}`);
+    const dialog = page.getByRole("dialog", { name: title });
+    await dialog.waitFor({ state: "visible" });
+    await dialog.getByText("Stay safe.", { exact: false }).waitFor({ state: "visible" });
+
+    await dialog.getByRole("button", { name: "Open" }).click();
+    await feedRows(page).first().waitFor({ state: "visible" });
+    expect(await feedRows(page).first().textContent()).toContain(title);
+    await feedRows(page).first().click();
+    await page.getByRole("heading", { level: 1, name: title }).waitFor({ state: "visible" });
+    await page.locator("main b").filter({ hasText: "safe" }).first().waitFor({ state: "visible" });
+    await watch.expectNothingRan();
   });
 
   it("switching off unsubscribes: a toast says so and a notification no longer shows a dialog", async () => {
