@@ -1,25 +1,29 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { loadArticleRenderer, loadedArticleRenderer } from "./article_renderer";
 import styles from "./html_body.module.css";
 
-// The sanitiser and the parser are loaded with the first article, not with the first screen.
-const loadRenderer = () => import("./html_render");
+const plainText = (html: string) => html.replace(/<[^>]*>/g, " ");
 
 /** An article body (place, blog or notification description) rendered from its HTML. */
 export function HtmlBodyWidget(props: { htmlData: string; className?: string }) {
-  const [content, setContent] = useState<ReactNode>(null);
+  const { htmlData } = props;
+  const ready = useMemo(() => loadedArticleRenderer()?.renderHtml(htmlData), [htmlData]);
+  const [late, setLate] = useState<{ html: string; content: ReactNode } | null>(null);
   useEffect(() => {
+    if (ready !== undefined) return;
     let live = true;
-    loadRenderer()
+    loadArticleRenderer()
       .then(({ renderHtml }) => {
-        if (live) setContent(renderHtml(props.htmlData));
+        if (live) setLate({ html: htmlData, content: renderHtml(htmlData) });
       })
       .catch(() => {
-        if (live) setContent(props.htmlData.replace(/<[^>]*>/g, " "));
+        if (live) setLate({ html: htmlData, content: plainText(htmlData) });
       });
     return () => {
       live = false;
     };
-  }, [props.htmlData]);
+  }, [htmlData, ready]);
+  const content = ready ?? (late?.html === htmlData ? late.content : null);
   return (
     <div
       className={props.className ? `${styles.body} ${props.className}` : styles.body}
