@@ -9,6 +9,7 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 import styles from "./navigator_view.module.css";
+import { sharedTransition } from "./shared_transition";
 import type { ScreenEntry, StackNavigator } from "./stack_navigator";
 
 export interface ScreenContext {
@@ -28,6 +29,9 @@ export function useScreenContext(): ScreenContext {
   if (!context) throw new Error("useScreenContext outside a screen");
   return context;
 }
+
+const holdsNamedElement = (section: HTMLElement) =>
+  [...section.querySelectorAll<HTMLElement>("[data-shared-tag]")].some((element) => element.style.viewTransitionName);
 
 const prefersReducedMotion = () =>
   typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches;
@@ -114,18 +118,26 @@ export function NavigatorView(props: { navigator: StackNavigator }) {
   useEscapeGoesBack(navigator);
 
   useEffect(() => {
-    // Shared elements (view-transition-name) morph between screens where the browser can.
+    // Only a change that moves a named element (the tapped card into its details, or back) runs
+    // as a view transition: any other change is drawn at once, with no snapshot before it.
     navigator.runChange = (change) => {
       rememberFocus(navigator.top?.key);
-      if (typeof document.startViewTransition !== "function" || prefersReducedMotion()) {
+      const tapped = sharedTransition.takeArmed();
+      const top = navigator.top ? sections.get(navigator.top.key) : undefined;
+      const morph = tapped || (top !== undefined && holdsNamedElement(top));
+      if (!morph || typeof document.startViewTransition !== "function" || prefersReducedMotion()) {
         change();
         return;
       }
+      const naming = sharedTransition.current;
+      const transition = document.startViewTransition(() => flushSync(change));
       // A change that comes before the last one has drawn skips that one's animation, which then
       // reports the skip by rejecting `ready`: expected, not a fault.
-      document.startViewTransition(() => flushSync(change)).ready.catch(() => {});
+      transition.ready.catch(() => {});
+      // Once the element has flown back, nothing is named until the next tap.
+      if (!tapped) transition.finished.catch(() => {}).finally(() => sharedTransition.clear(naming));
     };
-  }, [navigator, rememberFocus]);
+  }, [navigator, rememberFocus, sections]);
 
   const { entries } = navigator;
   return (

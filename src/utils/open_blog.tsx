@@ -1,5 +1,6 @@
 import type { MouseEvent, ReactNode } from "react";
 import { type ScreenContext, useScreenContext } from "../app/navigator_view";
+import { nameSharedElement } from "../app/shared_transition";
 import type { Blog } from "../models/blog";
 import { withArticleRenderer } from "../widgets/article_renderer";
 import { openWhenLoaded } from "./lazy_screen";
@@ -35,6 +36,7 @@ export function BlogLink(props: { blog: Blog; tag?: string; className?: string; 
       onClick={(event) => {
         if (!isPlainClick(event)) return;
         event.preventDefault();
+        nameSharedElement(tag);
         openBlogDetails(screen, blog, tag);
       }}
     >
