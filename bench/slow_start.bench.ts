@@ -9,6 +9,7 @@
 import { FIRST_SCREEN_MARK } from "../src/utils/first_screen";
 import { launchChromium, newPhoneContext } from "../tests/e2e/support/browser";
 import { startServer } from "../tests/e2e/support/server";
+import { printFigure } from "./lib/report";
 
 const RUNS = 3;
 const LATENCY_MS = 400;
@@ -67,7 +68,13 @@ async function main(): Promise<void> {
   console.log(`  first paint (the splash)     ${firstPaint.toFixed(0)} ms`);
   console.log(`  main script arrived          ${mainScript.toFixed(0)} ms`);
   console.log(`  sign-in page answers         ${firstScreen.toFixed(0)} ms`);
-  console.log(`  first paint / main script    ${(firstPaint / mainScript).toFixed(2)}`);
+  printFigure({
+    label: "slow network: first paint",
+    value: firstPaint,
+    unit: "ms",
+    goal: { ratioAtMost: 1 },
+    reference: { value: mainScript, what: "the main script's arrival" },
+  });
 }
 
 main().catch((error: unknown) => {

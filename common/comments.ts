@@ -7,7 +7,7 @@
  */
 export const COMMENT_MAX_LENGTH = 2_000;
 /** How far ahead of the checking clock a timestamp may be, for clocks that run a little fast. */
-export const COMMENT_CLOCK_LEEWAY_MS = 5 * 60_000;
+const COMMENT_CLOCK_LEEWAY_MS = 5 * 60_000;
 
 const pad = (value: number, width: number): string => String(value).padStart(width, "0");
 

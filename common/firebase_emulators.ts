@@ -5,7 +5,7 @@
  */
 
 export const EMULATED_SERVICES = ["firestore", "auth", "storage"] as const;
-export type EmulatedService = (typeof EMULATED_SERVICES)[number];
+type EmulatedService = (typeof EMULATED_SERVICES)[number];
 
 export interface EmulatorAddress {
   readonly host: string;
@@ -15,11 +15,11 @@ export interface EmulatorAddress {
 export type FirebaseEmulators = Partial<Record<EmulatedService, EmulatorAddress>>;
 
 /** Emulators only ever serve "demo-" projects: such a project id can never reach Google. */
-export const DEMO_PROJECT_PREFIX = "demo-";
+const DEMO_PROJECT_PREFIX = "demo-";
 
 export const isDemoProject = (projectId: string): boolean => projectId.startsWith(DEMO_PROJECT_PREFIX);
 
-export type EmulatorsParse =
+type EmulatorsParse =
   | { readonly ok: true; readonly emulators: FirebaseEmulators }
   | { readonly ok: false; readonly problems: readonly string[] };
 
@@ -50,12 +50,6 @@ export function parseFirebaseEmulators(text: string): EmulatorsParse {
     emulators[service] = { host, port };
   }
   return problems.length > 0 ? { ok: false, problems } : { ok: true, emulators };
-}
-
-export function formatFirebaseEmulators(emulators: FirebaseEmulators): string {
-  return EMULATED_SERVICES.filter((s) => emulators[s])
-    .map((s) => `${s}=${emulators[s]!.host}:${emulators[s]!.port}`)
-    .join(",");
 }
 
 /** The http origin an emulator answers on, for the Content-Security-Policy. */

@@ -1,16 +1,16 @@
 import fastifyCompress from "@fastify/compress";
-import fastifyHelmet from "@fastify/helmet";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { houseAdRoutes } from "./ads/routes";
 import type { ServerConfig } from "./config";
 import { mediaRoutes } from "./content/media_routes";
+import { MIN_COMPRESS_BYTES } from "./http/compression";
 import { mapsRoutes } from "./maps/routes";
 import { videoRoutes } from "./media/video_routes";
 import { ownPageRoutes, withOwnPages } from "./own_pages";
-import { helmetOptions, installHsts } from "./security";
+import { installHsts, installSecurityHeaders } from "./security";
 import { webAppRoutes } from "./web_app";
 
-export interface BuildOptions {
+interface BuildOptions {
   /** Fastify's logger setting; by default structured JSON lines at the configured level. */
   logger?: FastifyServerOptions["logger"];
   /** Where the default logger writes (stdout unless given). */
@@ -18,7 +18,7 @@ export interface BuildOptions {
 }
 
 /** Header and body fields that carry credentials: never written to the log. */
-export const REDACTED_PATHS = [
+const REDACTED_PATHS = [
   "req.headers.cookie",
   "req.headers.authorization",
   'req.headers["x-voyana-csrf"]',
@@ -72,9 +72,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(fastifyCompress, {
     global: true,
     encodings: ["br", "gzip"],
-    threshold: 1024,
+    threshold: MIN_COMPRESS_BYTES,
   });
-  await app.register(fastifyHelmet, helmetOptions(config));
+  installSecurityHeaders(app, config);
   installHsts(app);
 
   app.get("/api/health", { compress: false }, async () => ({ status: "ok", backend: config.backend }));

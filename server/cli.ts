@@ -16,7 +16,7 @@ import { DEMO_CONTENT_FILE, seedDemoContent } from "./content/seed";
 import { exportContent, readContentFile, writeDocuments } from "./content/transfer";
 import { openStore, type SqliteDocumentStore } from "./store/sqlite_store";
 
-export interface CliContext {
+interface CliContext {
   readonly dataDir: string;
   /** Where --firestore finds its credentials or emulator (the process's environment). */
   readonly env?: Readonly<Record<string, string | undefined>>;
@@ -178,7 +178,7 @@ const COMMANDS: Readonly<Record<string, Command>> = {
   },
 };
 
-export function helpText(): string {
+function helpText(): string {
   const lines = ["Usage: npm run voyana -- <command>", "", "Commands:"];
   for (const command of Object.values(COMMANDS)) lines.push(`  ${command.usage}`, `      ${command.summary}`);
   lines.push("  help", "      Shows this text.", "", "DATA_DIR selects the store's folder (default ./data).");

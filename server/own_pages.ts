@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ClientSettings } from "./config";
 
-export const PRIVACY_POLICY_PATH = "/privacy-policy";
-export const ABOUT_PATH = "/about";
+const PRIVACY_POLICY_PATH = "/privacy-policy";
+const ABOUT_PATH = "/about";
 const STYLE_PATH = "/own-page.css";
 
 /**
@@ -45,7 +45,7 @@ function contactLine(supportEmail: string): string {
   return `<p>Questions: <a href="mailto:${address}">${address}</a>.</p>`;
 }
 
-export function privacyPolicyPage(supportEmail: string): string {
+function privacyPolicyPage(supportEmail: string): string {
   return page(
     "Privacy policy",
     `<p>This Voyana server keeps everything it knows about you in its own data folder. It shares
@@ -68,7 +68,7 @@ ${contactLine(supportEmail)}`,
   );
 }
 
-export function aboutPage(supportEmail: string): string {
+function aboutPage(supportEmail: string): string {
   return page(
     "About Voyana",
     `<p>Voyana is a travel guide for your phone: tourist places grouped by state, each with

@@ -1,6 +1,6 @@
-import type { IncomingMessage } from "node:http";
-import type { FastifyHelmetOptions } from "@fastify/helmet";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import helmet, { type HelmetOptions } from "helmet";
 import { EMULATED_SERVICES, emulatorOrigin } from "../common/firebase_emulators";
 import type { ServerConfig } from "./config";
 
@@ -41,7 +41,7 @@ function originOf(url: string): string | null {
 }
 
 /** The Content-Security-Policy: only what the app loads, for the backend it runs with. */
-export function contentSecurityPolicy(config: ServerConfig): Directives {
+function contentSecurityPolicy(config: ServerConfig): Directives {
   const firebase = config.backend === "firebase" ? config.client.firebase : null;
   const connect: Array<string | ((req: IncomingMessage) => string)> = ["'self'", sameHostSockets, ...VIDEO_CONNECT];
   const mapStyle = originOf(config.client.mapStyleUrl);
@@ -87,7 +87,7 @@ export function contentSecurityPolicy(config: ServerConfig): Directives {
   };
 }
 
-export function helmetOptions(config: ServerConfig): FastifyHelmetOptions {
+export function helmetOptions(config: ServerConfig): HelmetOptions {
   return {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     // Firebase's sign-in popup talks back to the page that opened it.
@@ -98,6 +98,48 @@ export function helmetOptions(config: ServerConfig): FastifyHelmetOptions {
     // Sent by `installHsts`, only where the request really came over TLS.
     strictTransportSecurity: false,
   };
+}
+
+/** Distinct Host headers whose security headers are kept; a client names any host it likes. */
+const KEPT_HOSTS = 32;
+
+/**
+ * The security headers (helmet's, with the options above) on every answer. They depend only on
+ * the settings and the request's Host (the live channel's address in the policy), so they are
+ * made once per host rather than on every request.
+ */
+export function installSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
+  const middleware = helmet(helmetOptions(config));
+  const byHost = new Map<string, Record<string, string>>();
+  app.addHook("onRequest", (request, reply, done) => {
+    const host = request.headers.host ?? "";
+    let headers = byHost.get(host);
+    if (headers === undefined) {
+      headers = headersOf(middleware, request.raw);
+      if (byHost.size < KEPT_HOSTS) byHost.set(host, headers);
+    }
+    reply.headers(headers);
+    done();
+  });
+}
+
+/** The headers the middleware sets for `request`, collected instead of set. */
+function headersOf(middleware: ReturnType<typeof helmet>, request: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collector = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(", ") : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failure: unknown;
+  middleware(request, collector as unknown as ServerResponse, (error?: unknown) => {
+    failure = error;
+  });
+  if (failure !== undefined) throw failure;
+  return headers;
 }
 
 /**

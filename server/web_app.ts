@@ -1,10 +1,11 @@
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ClientSettings } from "./config";
+import { CompressedBody, isCompressibleFile, sendCompressed } from "./http/compression";
 
-export const CONFIG_MARKER = "<!--voyana-config-->";
+const CONFIG_MARKER = "<!--voyana-config-->";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
 const ONE_DAY = "public, max-age=86400";
@@ -22,7 +23,7 @@ export function cacheControlFor(relativePath: string): string {
 }
 
 /** The settings as a JSON data block; "<" is escaped so no value can close the script element. */
-export function configScript(client: ClientSettings): string {
+function configScript(client: ClientSettings): string {
   const json = JSON.stringify(client)
     .replace(/</g, "\\u003c")
     .replace(/\u2028/g, "\\u2028")
@@ -46,7 +47,17 @@ const isResourcePath = (pathname: string): boolean =>
   /^\/(assets|media|uploads)\//.test(pathname) ||
   /\.[A-Za-z0-9]+$/.test(pathname);
 
-export interface WebAppOptions {
+/** The file a request's path names, URL-decoded; undefined when it is not valid URL encoding. */
+function filePathOf(url: string): string | undefined {
+  const end = url.indexOf("?");
+  try {
+    return decodeURI(end === -1 ? url : url.slice(0, end));
+  } catch {
+    return undefined;
+  }
+}
+
+interface WebAppOptions {
   distDir: string;
   client: ClientSettings;
 }
@@ -61,23 +72,49 @@ export async function webAppRoutes(app: FastifyInstance, options: WebAppOptions)
   const indexHtml = built ? injectConfig(readFileSync(indexPath, "utf8"), options.client) : NOT_BUILT;
   if (!built) app.log.warn({ distDir: options.distDir }, "the app is not built; run npm run build");
 
-  const sendIndex = (_request: FastifyRequest, reply: FastifyReply) =>
-    reply
-      .code(built ? 200 : 503)
-      .header("cache-control", REVALIDATE)
-      .type("text/html; charset=utf-8")
-      .send(indexHtml);
+  // Written once at start, so it is compressed once too.
+  const indexBody = CompressedBody.best(Buffer.from(indexHtml));
+  const sendIndex = (request: FastifyRequest, reply: FastifyReply) =>
+    sendCompressed(
+      request,
+      reply
+        .code(built ? 200 : 503)
+        .header("cache-control", REVALIDATE)
+        .type("text/html; charset=utf-8"),
+      indexBody,
+    );
 
   if (built) {
     await app.register(fastifyStatic, {
       root: options.distDir,
-      wildcard: true,
+      // Served by the route below, which the general compression leaves alone: it would compress
+      // a file under a kilobyte, or one whose copies the build found not worth keeping, anew on
+      // every request.
+      serve: false,
       index: false,
       cacheControl: false,
+      // The build writes a brotli and a gzip copy beside every file worth compressing.
+      preCompressed: true,
       // The raw index.html lacks the settings; it is only ever sent through sendIndex.
       allowedPath: (pathname) => pathname !== "/index.html",
       setHeaders: (res, filePath) => {
         res.setHeader("cache-control", cacheControlFor(path.relative(options.distDir, filePath)));
+        const original = filePath.replace(/\.(br|gz)$/, "");
+        if (isCompressibleFile(original)) res.setHeader("vary", "accept-encoding");
+      },
+    });
+    app.route({
+      method: ["GET", "HEAD"],
+      url: "/*",
+      compress: false,
+      errorHandler: (error: FastifyError, request, reply) => {
+        // The client went away in the middle of a file: nothing left to answer.
+        if (error.code === "ERR_STREAM_PREMATURE_CLOSE") return void request.raw.destroy();
+        return app.errorHandler(error, request, reply);
+      },
+      handler: (request, reply) => {
+        const pathname = filePathOf(request.raw.url ?? "/");
+        return pathname === undefined ? reply.callNotFound() : reply.sendFile(pathname);
       },
     });
   }

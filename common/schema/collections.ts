@@ -70,7 +70,7 @@ export const PLACE_COMMENTS = {
   fields: COMMENT_FIELDS,
 } as const satisfies CollectionSchema;
 
-export const BLOG_COMMENTS = {
+const BLOG_COMMENTS = {
   name: "comment",
   path: ["blogs", "*", "comments", "*"],
   id: "uidAndTimestamp",

@@ -19,7 +19,7 @@ export type FieldType =
   | "digitTexts";
 
 /** Who writes a field. Only the four app roles ever reach the access rules. */
-export type Writer =
+type Writer =
   /** The administration tool (and `voyana import`); read-only to the app. */
   | "admin"
   /** The app, once, when the document's owner or author creates it whole; never changed. */
@@ -31,7 +31,7 @@ export type Writer =
   /** Written together with a counter step, naming what that step counts. */
   | "counterNote";
 
-export interface FieldSpec {
+interface FieldSpec {
   readonly type: FieldType;
   /** A document without it is incomplete: the import refuses it (readers still read it as absent). */
   readonly required?: true;
@@ -66,16 +66,15 @@ export interface CollectionSchema {
   readonly fields: { readonly [key: string]: FieldSpec };
 }
 
-export type FieldsOf<S extends CollectionSchema> = S["fields"];
 export type KeyOf<S extends CollectionSchema> = keyof S["fields"] & string;
 
 /** The keys of a collection whose writer is one of `W`. */
-export type KeyWrittenBy<S extends CollectionSchema, W extends Writer> = {
+type KeyWrittenBy<S extends CollectionSchema, W extends Writer> = {
   [K in KeyOf<S>]: S["fields"][K]["write"] extends W ? K : never;
 }[KeyOf<S>];
 
 /** The stored value of a field of type `T`. */
-export type StoredValue<T extends FieldType> = T extends "text"
+type StoredValue<T extends FieldType> = T extends "text"
   ? string
   : T extends "textOrNull"
     ? string | null
@@ -90,7 +89,7 @@ export type StoredValue<T extends FieldType> = T extends "text"
             : string[];
 
 /** The value a reader gives for a field of type `T` (null reads as absent; integers as numbers). */
-export type ReadValue<T extends FieldType> = T extends "text" | "textOrNull"
+type ReadValue<T extends FieldType> = T extends "text" | "textOrNull"
   ? string
   : T extends "float" | "integer"
     ? number

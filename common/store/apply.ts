@@ -14,7 +14,7 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
 /** The value a transform leaves in a field that held `current` (undefined: the field is missing). */
-export function applyTransform(current: StoreValue | undefined, transform: FieldTransform): StoreValue {
+function applyTransform(current: StoreValue | undefined, transform: FieldTransform): StoreValue {
   switch (transform.transform) {
     case "increment": {
       // A missing or non-numeric field starts from zero; an integer stays an integer and, as in
@@ -41,7 +41,7 @@ export function applyTransform(current: StoreValue | undefined, transform: Field
 }
 
 /** The document after an update's fields and transforms. */
-export function applyUpdate(before: DocumentData, data: WriteData): DocumentData {
+function applyUpdate(before: DocumentData, data: WriteData): DocumentData {
   const after: DocumentData = { ...before };
   for (const key of Object.keys(data)) {
     const value = data[key] as StoreValue | FieldTransform;

@@ -11,7 +11,7 @@
 import { StoreTimestamp, type StoreValue } from "./values";
 
 /** Rank of each type in the cross-type order. */
-export const TypeRank = {
+const TypeRank = {
   Null: 0,
   Boolean: 1,
   Number: 2,
@@ -20,9 +20,9 @@ export const TypeRank = {
   Array: 5,
   Map: 6,
 } as const;
-export type TypeRank = (typeof TypeRank)[keyof typeof TypeRank];
+type TypeRank = (typeof TypeRank)[keyof typeof TypeRank];
 
-export function typeRank(value: StoreValue): TypeRank {
+function typeRank(value: StoreValue): TypeRank {
   if (value === null) return TypeRank.Null;
   switch (typeof value) {
     case "boolean":
@@ -69,7 +69,7 @@ function compareIntFloat(a: bigint, b: number): number {
   return floor === b ? 0 : -1;
 }
 
-export function compareNumbers(a: number | bigint, b: number | bigint): number {
+function compareNumbers(a: number | bigint, b: number | bigint): number {
   if (typeof a === "bigint") {
     if (typeof b === "bigint") return a < b ? -1 : a > b ? 1 : 0;
     return compareIntFloat(a, b);

@@ -2,7 +2,7 @@ import type { Filter, Ordering, QuerySpec } from "./query";
 import type { StoreValue } from "./values";
 
 /** Builds document and collection paths the way the app names them: collection("places").doc(id). */
-export class CollectionRef {
+class CollectionRef {
   constructor(readonly path: string) {}
 
   doc(id: string): DocRef {
@@ -14,7 +14,7 @@ export class CollectionRef {
   }
 }
 
-export class DocRef {
+class DocRef {
   constructor(readonly path: string) {}
 
   get id(): string {

@@ -13,16 +13,16 @@ import type { Write } from "./writes";
 /** Deepest nesting of maps and arrays; a top-level field's value is at depth 1. */
 export const MAX_DEPTH = 20;
 /** Largest document, counted the way Firestore counts storage size. */
-export const MAX_DOCUMENT_BYTES = 1_048_576;
-export const MAX_ID_BYTES = 1_500;
-export const MAX_FIELD_NAME_BYTES = 1_500;
+const MAX_DOCUMENT_BYTES = 1_048_576;
+const MAX_ID_BYTES = 1_500;
+const MAX_FIELD_NAME_BYTES = 1_500;
 export const MAX_BATCH_WRITES = 500;
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
 /** UTF-8 length without allocating, as documents are measured on every write. */
-export function utf8Length(text: string): number {
+function utf8Length(text: string): number {
   let bytes = 0;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
@@ -45,7 +45,7 @@ export function utf8Length(text: string): number {
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** Checks one id of a path (a document id or a collection name). */
-export function validateSegment(segment: string, path: string): void {
+function validateSegment(segment: string, path: string): void {
   if (segment === "") throw new BadRequestError(`path ${JSON.stringify(path)}: empty segment`);
   if (segment === "." || segment === "..") {
     throw new BadRequestError(`path ${JSON.stringify(path)}: segment ${JSON.stringify(segment)} is not allowed`);
@@ -116,7 +116,7 @@ function validateFieldName(key: string, where: string): void {
 }
 
 /** Checks one value and answers its storage size in bytes. */
-export function validateValue(value: unknown, where: string, depth = 1, inArray = false): number {
+function validateValue(value: unknown, where: string, depth = 1, inArray = false): number {
   if (depth > MAX_DEPTH) throw new BadRequestError(`${where}: value nested deeper than ${MAX_DEPTH} levels`);
   if (value === null || typeof value === "boolean") return 1;
   if (typeof value === "string") return utf8Length(value) + 1;
@@ -166,7 +166,7 @@ function checkSize(path: string, segments: readonly string[], fieldsSize: number
   }
 }
 
-export function validateData(data: unknown, where: string): number {
+function validateData(data: unknown, where: string): number {
   if (typeof data !== "object" || data === null || Array.isArray(data)) {
     throw new BadRequestError(`${where}: expected a map of fields`);
   }
@@ -185,7 +185,7 @@ export function validateDocument(path: string, data: DocumentData): void {
   checkSize(path, segments, validateData(data, `document ${path}`));
 }
 
-export function validateTransform(transform: FieldTransform, where: string): void {
+function validateTransform(transform: FieldTransform, where: string): void {
   switch (transform.transform) {
     case "arrayUnion":
     case "arrayRemove":
@@ -205,7 +205,7 @@ export function validateTransform(transform: FieldTransform, where: string): voi
   }
 }
 
-export function validateWriteData(data: WriteData, where: string): void {
+function validateWriteData(data: WriteData, where: string): void {
   if (typeof data !== "object" || data === null || Array.isArray(data)) {
     throw new BadRequestError(`${where}: expected a map of fields`);
   }
@@ -220,7 +220,7 @@ export function validateWriteData(data: WriteData, where: string): void {
 // ---------------------------------------------------------------------------------------------
 // Writes and queries
 
-export function validateWrite(write: Write, where = "write"): void {
+function validateWrite(write: Write, where = "write"): void {
   if (typeof write !== "object" || write === null) throw new BadRequestError(`${where}: expected a write`);
   switch (write.kind) {
     case "set":

@@ -19,8 +19,8 @@ import type { DocumentData, StoreValue } from "./values";
 import { StoreTimestamp } from "./values";
 import type { Write } from "./writes";
 
-export type WireValue = null | boolean | string | number | WireValue[] | { [key: string]: WireValue };
-export type WireData = { [key: string]: WireValue };
+type WireValue = null | boolean | string | number | WireValue[] | { [key: string]: WireValue };
+type WireData = { [key: string]: WireValue };
 
 export interface WireSnapshot {
   path: string;
@@ -28,12 +28,12 @@ export interface WireSnapshot {
   data?: WireData;
 }
 
-export type WireWrite =
+type WireWrite =
   | { kind: "set"; path: string; data: WireData }
   | { kind: "update"; path: string; data: WireData }
   | { kind: "delete"; path: string };
 
-export interface WireQuery {
+interface WireQuery {
   collection: string;
   filters: { field: string; op: FilterOp; value: WireValue }[];
   orderBy?: { field: string; descending: boolean };
@@ -50,7 +50,7 @@ const TS_MAX_SECONDS = 253_402_300_799;
 // ---------------------------------------------------------------------------------------------
 // Encoding (trusted, typed input)
 
-export function encodeValue(value: StoreValue): WireValue {
+function encodeValue(value: StoreValue): WireValue {
   if (value === null || typeof value === "string" || typeof value === "boolean") return value;
   if (typeof value === "number") {
     if (Number.isNaN(value)) return { $double: "NaN" };
@@ -73,7 +73,7 @@ export function encodeData(data: DocumentData): WireData {
   return out;
 }
 
-export function encodeTransform(transform: FieldTransform): WireValue {
+function encodeTransform(transform: FieldTransform): WireValue {
   switch (transform.transform) {
     case "arrayUnion":
       return { $arrayUnion: transform.values.map(encodeValue) };
@@ -84,7 +84,7 @@ export function encodeTransform(transform: FieldTransform): WireValue {
   }
 }
 
-export function encodeWriteData(data: WriteData): WireData {
+function encodeWriteData(data: WriteData): WireData {
   const out: WireData = {};
   for (const key of Object.keys(data)) {
     const value = data[key] as StoreValue | FieldTransform;
@@ -115,6 +115,16 @@ export function encodeQuery(query: QuerySpec): WireQuery {
   return out;
 }
 
+/**
+ * A wire snapshot as JSON text, around data already in its wire JSON (as the server stores it):
+ * the same text as JSON.stringify(encodeSnapshot(snapshot)).
+ */
+export function snapshotJson(path: string, dataJson: string | undefined): string {
+  return dataJson === undefined
+    ? `{"path":${JSON.stringify(path)},"exists":false}`
+    : `{"path":${JSON.stringify(path)},"exists":true,"data":${dataJson}}`;
+}
+
 export function encodeSnapshot(snapshot: DocumentSnapshot): WireSnapshot {
   const data = snapshot.data();
   return data === undefined
@@ -133,7 +143,7 @@ export function decodeData(json: unknown, where = "data"): DocumentData {
 }
 
 /** Fields of an update: values, or one of the three transforms at the top level. */
-export function decodeWriteData(json: unknown, where = "data"): WriteData {
+function decodeWriteData(json: unknown, where = "data"): WriteData {
   const obj = expectObject(json, where);
   const out: WriteData = {};
   for (const key of Object.keys(obj)) {

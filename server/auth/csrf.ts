@@ -1,7 +1,6 @@
 import { timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-// biome-ignore lint/style/noRestrictedImports: the browser adapter owns these names until they move to common/
-import { CSRF_COOKIE, CSRF_HEADER } from "../../src/platform/local/http";
+import { CSRF_COOKIE, CSRF_HEADER } from "../../common/csrf";
 import { isHttps } from "../security";
 import { isWellFormedKey, newKey } from "./keys";
 

@@ -9,7 +9,7 @@ import { type SessionOptions, Sessions, type SessionUser } from "./sessions";
 
 export type { SessionUser } from "./sessions";
 
-export interface AuthOptions {
+interface AuthOptions {
   readonly dataDir: string;
   readonly rateLimit?: SignInRateLimit;
   readonly session?: SessionOptions;

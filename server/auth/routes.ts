@@ -18,7 +18,7 @@ export interface SignInRateLimit {
   readonly timeWindowMs: number;
 }
 
-export interface AuthRouteOptions {
+interface AuthRouteOptions {
   readonly accounts: AccountStore;
   readonly sessions: Sessions;
   readonly rateLimit: SignInRateLimit;

@@ -8,7 +8,7 @@ import type { Landmark } from "./artwork_scenes";
 import { circle, ellipse, group, n, path, poly, rect } from "./artwork_svg";
 import type { Rng } from "./rng";
 
-export interface LandmarkInput {
+interface LandmarkInput {
   readonly rng: Rng;
   readonly x: number;
   readonly g: number;

@@ -44,7 +44,7 @@ export type Landmark =
   | "boat"
   | "none";
 
-export interface SceneLayout {
+interface SceneLayout {
   readonly land: readonly Land[];
   readonly landmarks: readonly Landmark[];
   /** Chance that the picture has a band of sea, river or lake in front. */

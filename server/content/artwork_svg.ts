@@ -6,7 +6,7 @@ export function n(value: number): string {
   return Object.is(rounded, -0) ? "0" : String(rounded);
 }
 
-export type Attrs = Readonly<Record<string, string | number>>;
+type Attrs = Readonly<Record<string, string | number>>;
 
 function attrs(map: Attrs): string {
   let out = "";

@@ -12,7 +12,7 @@ import { validateDocPath } from "../../common/store/validate";
 import type { DocumentData } from "../../common/store/values";
 import { decodeData, encodeData } from "../../common/store/wire";
 
-export const CONTENT_FORMAT_VERSION = 1;
+const CONTENT_FORMAT_VERSION = 1;
 
 export interface ContentDocument {
   /** The full document path, e.g. "places/20230105093000". */
@@ -26,7 +26,7 @@ export interface ContentProblem {
   readonly message: string;
 }
 
-export interface ParsedContent {
+interface ParsedContent {
   readonly documents: ContentDocument[];
   readonly problems: ContentProblem[];
 }

@@ -36,7 +36,7 @@ import { type PlaceRow, townOf } from "./tables/places";
 import { commentDate, DAY_MS, displayDate, MINUTE_MS, timestampText } from "./times";
 
 /** The places of the explore screen's featured carousel. */
-export const FEATURED_KEYS = [
+const FEATURED_KEYS = [
   "taj-mahal",
   "amber-fort",
   "alappuzha-backwaters",

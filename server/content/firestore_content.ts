@@ -19,7 +19,7 @@ type Env = Readonly<Record<string, string | undefined>>;
 
 export class FirestoreTargetError extends Error {}
 
-export interface FirestoreTarget {
+interface FirestoreTarget {
   /** The project written to, and whether it is the emulator, for the command's report. */
   readonly description: string;
   isEmpty(): Promise<boolean>;

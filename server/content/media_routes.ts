@@ -4,6 +4,7 @@
  * year without asking again.
  */
 import type { FastifyPluginAsync } from "fastify";
+import { CompressedBody, sendCompressed } from "../http/compression";
 import { type ArtworkKind, isArtworkKind, renderArtwork } from "./artwork";
 import { sceneFor } from "./catalog";
 
@@ -41,12 +42,22 @@ export function mediaPicture(kind: ArtworkKind, id: string, picture: number): st
 }
 
 export const mediaRoutes: FastifyPluginAsync = async (app) => {
+  // Each picture as it is sent, compressed once.
+  const sent = new Map<string, CompressedBody>();
+
   app.get<{ Params: MediaParams }>("/media/:kind/:id/:file", async (request, reply) => {
     const { kind, id, file } = request.params;
     const picture = FILE.exec(file)?.[1];
     if (!isArtworkKind(kind) || !ID.test(id) || picture === undefined) {
       return reply.code(404).send({ error: "no such picture" });
     }
-    return reply.headers(MEDIA_HEADERS).send(mediaPicture(kind, id, Number(picture)));
+    const key = `${kind}/${id}/${picture}`;
+    let body = sent.get(key);
+    if (body === undefined) {
+      body = await CompressedBody.of(Buffer.from(mediaPicture(kind, id, Number(picture))));
+      if (sent.size >= CACHE_ENTRIES) sent.delete(sent.keys().next().value as string);
+      sent.set(key, body);
+    }
+    return sendCompressed(request, reply.headers(MEDIA_HEADERS), body);
   });
 };

@@ -8,7 +8,7 @@ import { type ContentStore, importContent, isEmpty } from "./transfer";
 
 export const DEMO_CONTENT_FILE = fileURLToPath(new URL("./demo_content.json", import.meta.url));
 
-export type SeedResult =
+type SeedResult =
   { readonly seeded: true; readonly written: number } | { readonly seeded: false; readonly reason: string };
 
 /** Loads the demo content; refuses a store that already holds documents unless `force` is set. */

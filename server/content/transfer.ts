@@ -11,7 +11,7 @@ import { checkDocuments } from "./validate_import";
 /** What import and export need of the store. */
 export type ContentStore = Pick<SqliteDocumentStore, "commitAll" | "documents">;
 
-export type ImportResult =
+type ImportResult =
   | { readonly ok: true; readonly written: number }
   | { readonly ok: false; readonly problems: readonly ContentProblem[] };
 

@@ -62,7 +62,7 @@ function parentProblems(segments: readonly string[]): string[] {
 }
 
 /** How a value reads in a message: its type, and the value itself when it is short. */
-export function describeValue(value: StoreValue): string {
+function describeValue(value: StoreValue): string {
   if (value === null) return "null";
   if (typeof value === "string") return value.length <= 40 ? `the text ${JSON.stringify(value)}` : "a text";
   if (typeof value === "bigint") return `the integer ${value}`;

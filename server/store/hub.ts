@@ -9,8 +9,9 @@
  * in commit order; a subscriber that joins while a change is still being delivered already has
  * the newer document from its first snapshot and is left out of that change.
  */
+import { liveSnapshotFrame } from "../../common/store/protocol";
 import { DocumentSnapshot } from "../../common/store/snapshot";
-import { decodeData } from "../../common/store/wire";
+import { decodeData, snapshotJson } from "../../common/store/wire";
 import type { ServerLogger } from "../logger";
 import type { RawDoc, SqliteDocumentStore } from "./sqlite_store";
 
@@ -30,16 +31,13 @@ export class LiveDoc {
 
   /** The wire snapshot {path, exists, data?} as JSON text. */
   get json(): string {
-    this.text ??=
-      this.raw.dataJson === undefined
-        ? `{"path":${JSON.stringify(this.raw.path)},"exists":false}`
-        : `{"path":${JSON.stringify(this.raw.path)},"exists":true,"data":${this.raw.dataJson}}`;
+    this.text ??= snapshotJson(this.raw.path, this.raw.dataJson);
     return this.text;
   }
 
   /** The live channel's change message for this snapshot, encoded once for every connection. */
   get changeFrame(): Buffer {
-    this.frame ??= Buffer.from(`{"type":"snapshot","doc":${this.json}}`);
+    this.frame ??= Buffer.from(liveSnapshotFrame(this.json));
     return this.frame;
   }
 
@@ -52,7 +50,7 @@ export class LiveDoc {
   }
 }
 
-export type LiveListener = (doc: LiveDoc) => void;
+type LiveListener = (doc: LiveDoc) => void;
 
 interface Subscription {
   readonly listener: LiveListener;

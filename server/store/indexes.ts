@@ -64,7 +64,7 @@ interface NeededIndex {
  * field other than the ordering (it orders by its own field first). A query ordered only by the
  * field it filters, or filtered by equalities alone, is served by single-field indexes.
  */
-export function neededIndexes(query: QuerySpec): NeededIndex[] {
+function neededIndexes(query: QuerySpec): NeededIndex[] {
   const inequality = query.filters.find((f) => f.op === "!=");
   const ordering = query.orderBy ?? (inequality ? { field: inequality.field, descending: false } : undefined);
   if (ordering === undefined) return [];

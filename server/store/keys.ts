@@ -14,7 +14,7 @@
 import { sortedKeys } from "../../common/store/order";
 import { StoreTimestamp, type StoreValue } from "../../common/store/values";
 
-export const MAX_KEY_BYTES = 1_536;
+const MAX_KEY_BYTES = 1_536;
 
 const T_NULL = 0x10;
 const T_FALSE = 0x20;

@@ -1,5 +1,6 @@
 import type { WebSocket } from "ws";
-import { MAX_LIVE_WATCH_ID_LENGTH } from "../../common/store/live_protocol";
+import { SERVER_SETTINGS } from "../../common/settings/server";
+import { liveErrorFrame, liveSnapshotFrame, MAX_LIVE_WATCH_ID_LENGTH } from "../../common/store/protocol";
 import { validateDocPath } from "../../common/store/validate";
 import type { LiveDoc, LiveHub } from "./hub";
 import { checkRead, isPublicPath, type StoreUser } from "./rules";
@@ -16,7 +17,10 @@ export interface LiveLimits {
  * Several tabs of one browser, or a few people behind one router, stay well under these; the
  * app watches each document once per tab, and only what its open screens show.
  */
-export const DEFAULT_LIVE_LIMITS: LiveLimits = { socketsPerAddress: 32, watchesPerSocket: 1_000 };
+export const DEFAULT_LIVE_LIMITS: LiveLimits = {
+  socketsPerAddress: Number(SERVER_SETTINGS.liveSocketsPerIp.default),
+  watchesPerSocket: Number(SERVER_SETTINGS.liveDocsPerSocket.default),
+};
 
 /** Watch ids one socket may hold, for each document it may watch: ids cost memory, not fan-out. */
 const IDS_PER_WATCHED_DOCUMENT = 10;
@@ -141,7 +145,7 @@ export class LiveConnection {
 
   private sendAnswer(id: string, doc: LiveDoc): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(`{"type":"snapshot","id":${JSON.stringify(id)},"doc":${doc.json}}`);
+    this.socket.send(liveSnapshotFrame(doc.json, id));
   }
 
   private sendFrame(frame: Buffer): void {
@@ -151,6 +155,6 @@ export class LiveConnection {
 
   private sendError(id: string | undefined, error: string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(JSON.stringify(id === undefined ? { type: "error", error } : { type: "error", id, error }));
+    this.socket.send(liveErrorFrame(error, id));
   }
 }

@@ -1,35 +1,31 @@
 /**
- * The document store over HTTP and WebSocket, for the app's `local` backend.
+ * The document store over HTTP and WebSocket, for the app's `local` backend; the routes and
+ * messages are in common/store/protocol.ts, live_connection.ts holds one socket's watches.
  *
- *   GET  /api/docs/<segment>/<segment>...   -> {"doc": snapshot}        (segments URL-encoded)
- *   GET  /api/query?q=<JSON wire query>     -> {"docs": [snapshot...]}
- *   POST /api/commit {"writes": [write...]} -> {"ok": true}
- *   WS   /api/live  {"type":"watch","id","path"} / {"type":"unwatch","id"}
- *                   <- {"type":"snapshot","id"?,"doc"} / {"type":"error","id","error"}
- *                   (common/store/live_protocol.ts; live_connection.ts holds one socket's watches)
- *
- * Reads are GETs so the service worker can cache them. Bad input answers 400, a write without a
+ * Reads are GETs so the service worker can cache them. Public reads are answered from a cache of
+ * compressed answers (query_cache.ts). Bad input answers 400, a write without a
  * signed-in user 401, a refusal of the access rules 403, an update of a missing document 404,
  * always as {"error": "..."}; nothing is written on any error.
  */
 import websocket from "@fastify/websocket";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { BadRequestError, StoreError } from "../../common/store/errors";
-import { LIVE_CLOSE_POLICY, MAX_LIVE_FRAME_BYTES } from "../../common/store/live_protocol";
-import { docPathFromSegments, validateQuery, validateWrites } from "../../common/store/validate";
-import { decodeQuery, decodeWrites } from "../../common/store/wire";
+import { LIVE_CLOSE_POLICY, MAX_LIVE_FRAME_BYTES, ROUTES } from "../../common/store/protocol";
+import { docPathFromSegments, parentOf, validateQuery, validateWrites } from "../../common/store/validate";
+import { decodeQuery, decodeWrites, snapshotJson } from "../../common/store/wire";
+import { sendCompressed } from "../http/compression";
 import type { LiveHub } from "./hub";
 import { DEFAULT_LIVE_LIMITS, LiveConnection, type LiveLimits } from "./live_connection";
 import { QueryCache } from "./query_cache";
 import { checkQuery, checkRead, checkWrites, isPublicPath, type StoreUser } from "./rules";
 import type { SqliteDocumentStore } from "./sqlite_store";
 
-export { MAX_LIVE_FRAME_BYTES } from "../../common/store/live_protocol";
+export { MAX_LIVE_FRAME_BYTES } from "../../common/store/protocol";
 
 /** The WebSocket server's options the live channel needs: ws alone takes frames of up to 100 MiB. */
 export const LIVE_SOCKET_OPTIONS = { maxPayload: MAX_LIVE_FRAME_BYTES } as const;
 
-export interface StoreRoutesOptions {
+interface StoreRoutesOptions {
   readonly store: SqliteDocumentStore;
   readonly hub: LiveHub;
   /** The signed-in user of a request, or null for a guest. */
@@ -42,10 +38,12 @@ export interface StoreRoutesOptions {
   readonly live?: LiveLimits;
 }
 
-const DOCS_PREFIX = "/api/docs/";
+const DOCS_PREFIX = `${ROUTES.docs}/`;
 /** Firestore takes requests of up to 10 MiB; a batch's JSON is a little larger than its documents. */
 const COMMIT_BODY_LIMIT = 11 * 1024 * 1024;
 const JSON_TYPE = "application/json; charset=utf-8";
+/** Documents by id share the cache with queries, whose keys are JSON objects and never start so. */
+const DOC_KEY = "doc:";
 
 export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOptions): Promise<void> {
   const { store, hub, resolveUser } = options;
@@ -66,44 +64,45 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
     return sendError(reply, status, status >= 500 ? "internal server error" : error.message);
   });
 
-  app.get("/api/docs/*", async (request, reply) => {
+  app.get(`${DOCS_PREFIX}*`, async (request, reply) => {
     const path = docPathFromUrl(request.raw.url ?? "");
     const refusal = isPublicPath(path) ? null : checkRead(path, await resolveUser(request));
     if (refusal !== null) return sendError(reply, refusal.status, refusal.message);
-    const raw = store.getRaw(path);
-    if (!isPublicPath(path)) reply.header("cache-control", "private, no-store");
-    const doc =
-      raw.dataJson === undefined
-        ? `{"path":${JSON.stringify(path)},"exists":false}`
-        : `{"path":${JSON.stringify(path)},"exists":true,"data":${raw.dataJson}}`;
-    return reply.type(JSON_TYPE).send(`{"doc":${doc}}`);
+    const readDoc = () => `{"doc":${snapshotJson(path, store.getRaw(path).dataJson)}}`;
+    if (!isPublicPath(path)) return reply.header("cache-control", "private, no-store").type(JSON_TYPE).send(readDoc());
+    if (cache === undefined) return reply.type(JSON_TYPE).send(readDoc());
+    const key = `${DOC_KEY}${path}`;
+    const answer = await (cache.get(key) ?? cache.fill(key, parentOf(path), () => Buffer.from(readDoc())));
+    return sendCompressed(request, reply.type(JSON_TYPE), answer);
   });
 
-  app.get("/api/query", async (request, reply) => {
+  app.get(ROUTES.query, async (request, reply) => {
     const q = (request.query as { q?: unknown }).q;
     if (typeof q !== "string") throw new BadRequestError('missing query parameter "q" (a JSON query)');
     // Only valid public queries are ever cached, so a hit needs no further checks.
     const hit = cache?.get(q);
-    if (hit !== undefined) return reply.type(JSON_TYPE).send(hit);
+    if (hit !== undefined) return sendCompressed(request, reply.type(JSON_TYPE), await hit);
     const query = decodeQuery(parseJson(q, '"q"'), "q");
     validateQuery(query);
     const refusal = isPublicPath(query.collection) ? null : checkQuery(query.collection, await resolveUser(request));
     if (refusal !== null) return sendError(reply, refusal.status, refusal.message);
     const isPublic = isPublicPath(query.collection);
     if (!isPublic) reply.header("cache-control", "private, no-store");
-    const rows = store.queryRaw(query);
-    let body = '{"docs":[';
-    for (let i = 0; i < rows.length; i++) {
-      const row = rows[i]!;
-      if (i > 0) body += ",";
-      body += `{"path":${JSON.stringify(row.path)},"exists":true,"data":${row.dataJson}}`;
-    }
-    const answer = Buffer.from(`${body}]}`);
-    if (isPublic) cache?.set(q, query.collection, answer);
-    return reply.type(JSON_TYPE).send(answer);
+    const readAnswer = () => {
+      const rows = store.queryRaw(query);
+      let body = '{"docs":[';
+      for (let i = 0; i < rows.length; i++) {
+        const row = rows[i]!;
+        if (i > 0) body += ",";
+        body += snapshotJson(row.path, row.dataJson);
+      }
+      return Buffer.from(`${body}]}`);
+    };
+    if (!isPublic || cache === undefined) return reply.type(JSON_TYPE).send(readAnswer());
+    return sendCompressed(request, reply.type(JSON_TYPE), await cache.fill(q, query.collection, readAnswer));
   });
 
-  app.post("/api/commit", { bodyLimit: COMMIT_BODY_LIMIT }, async (request, reply) => {
+  app.post(ROUTES.commit, { bodyLimit: COMMIT_BODY_LIMIT }, async (request, reply) => {
     const body = request.body;
     if (typeof body !== "object" || body === null || Array.isArray(body)) {
       throw new BadRequestError('expected a JSON body {"writes": [...]}');
@@ -119,7 +118,7 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
   });
 
   app.get(
-    "/api/live",
+    ROUTES.live,
     {
       websocket: true,
       preValidation: async (request, reply) => {
@@ -146,7 +145,7 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
   );
 }
 
-/** The document path of a /api/docs/... URL, each segment URL-decoded on its own. */
+/** The document path of a document read's URL, each segment URL-decoded on its own. */
 function docPathFromUrl(url: string): string {
   const end = url.indexOf("?");
   const rest = (end === -1 ? url : url.slice(0, end)).slice(DOCS_PREFIX.length);

@@ -55,7 +55,7 @@ export interface StoreUser {
   readonly uid: string;
 }
 
-export type ReadCurrent = (path: string) => DocumentData | undefined;
+type ReadCurrent = (path: string) => DocumentData | undefined;
 
 type Kind = ItemKind;
 

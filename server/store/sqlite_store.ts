@@ -19,6 +19,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { applyWrite } from "../../common/store/apply";
+import type { DocumentStore, Unsubscribe } from "../../common/store/document_store";
 import { StoreError } from "../../common/store/errors";
 import { generateId } from "../../common/store/ids";
 import type { Filter, QuerySpec } from "../../common/store/query";
@@ -36,15 +37,13 @@ import {
 import type { DocumentData, StoreValue } from "../../common/store/values";
 import { decodeData, encodeData } from "../../common/store/wire";
 import type { Write } from "../../common/store/writes";
-// biome-ignore lint/style/noRestrictedImports: the app owns the store port until it moves to common/
-import type { DocumentStore, Unsubscribe } from "../../src/platform/document_store";
 import { type ServerLogger, standaloneLogger } from "../logger";
 import { LiveHub } from "./hub";
 import { type CompositeIndex, checkIndexes, compositeIndexes } from "./indexes";
 import { NULL_KEY, sortKey } from "./keys";
 
 /** Called after every commit with the paths whose documents changed. */
-export type CommitListener = (paths: readonly string[]) => void;
+type CommitListener = (paths: readonly string[]) => void;
 
 /** A refusal of a batch, answered to the caller as an error with this status. */
 export interface Refusal {

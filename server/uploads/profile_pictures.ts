@@ -15,10 +15,10 @@ export const pictureUrl = (name: string): string => `/uploads/${name}`;
  * How long an upload may wait for the profile write that points at it. The app writes the
  * profile right after the upload answers; this leaves room for a slow phone or a retry.
  */
-export const UNCLAIMED_PICTURE_MS = 60 * 60 * 1000;
+const UNCLAIMED_PICTURE_MS = 60 * 60 * 1000;
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
-export interface ProfilePicturesOptions {
+interface ProfilePicturesOptions {
   /** The clock, in milliseconds; the system's unless given. */
   readonly now?: () => number;
   /** Where a failed clean-up is reported; the standalone logger unless given. */

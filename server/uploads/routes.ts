@@ -6,7 +6,7 @@ import { EXTENSION_TYPES, sniffPicture } from "./sniff";
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 
-export interface UploadRouteOptions {
+interface UploadRouteOptions {
   /** Where pictures are kept, and when old ones go. */
   readonly pictures: ProfilePictures;
   readonly resolveUser: (request: FastifyRequest) => Promise<{ uid: string } | null>;

@@ -1,4 +1,4 @@
-export interface PictureType {
+interface PictureType {
   readonly extension: "jpg" | "png" | "webp";
   readonly contentType: "image/jpeg" | "image/png" | "image/webp";
 }

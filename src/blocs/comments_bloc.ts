@@ -115,7 +115,8 @@ export class CommentsBloc extends ChangeNotifier {
       // browser resending it): this very text under this id is the send succeeding.
       const stored = await this.storedComment(path);
       if (stored === undefined) throw error;
-      if (stored["comment"] !== text || stored["uid"] !== uid) throw new CommentTooSoonError();
+      const { comment: storedText, uid: storedAuthor } = stored;
+      if (storedText !== text || storedAuthor !== uid) throw new CommentTooSoonError();
     }
     this.notifyListeners();
   }

@@ -1,4 +1,4 @@
-import type { DeploymentSettings } from "../config/deployment";
+import type { DeploymentSettings } from "../../common/settings/deployment";
 import type { Device } from "./device";
 import type { Platform } from "./platform";
 

@@ -64,8 +64,13 @@ describe("the blog feed and a blog's details", () => {
     await expectScreen(page, menu, "sort menu");
     await menu.getByRole("button", { name: "Most Recent" }).click();
     await menu.waitFor({ state: "hidden" });
-    await expect.poll(async () => descending((await shownCards(page)).map((card) => card.id))).toBe(true);
-    expect(await shownCards(page)).toHaveLength(5);
+    // The feed empties while the new order loads, and an empty list reads as in order: wait for all five.
+    await expect
+      .poll(async () => {
+        const shown = await shownCards(page);
+        return shown.length === 5 && descending(shown.map((card) => card.id));
+      })
+      .toBe(true);
 
     await tap(page, tr("sort"));
     await page

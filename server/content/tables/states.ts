@@ -1,7 +1,7 @@
 /** The states of the demo catalogue, in the order the states tab lists them. */
 import type { Scene } from "../artwork_scenes";
 
-export interface StateRow {
+interface StateRow {
   /** Document id and picture seed. */
   readonly key: string;
   readonly name: string;

@@ -1,5 +1,5 @@
 import { initializeApp } from "firebase/app";
-import type { DeploymentSettings } from "../../config/deployment";
+import type { DeploymentSettings } from "../../../common/settings/deployment";
 import { lazyAdMobAds } from "../capacitor/lazy_admob";
 import type { Device } from "../device";
 import { lazyDocumentStore } from "../lazy_document_store";

@@ -3,7 +3,7 @@ import type { PickerOutcome } from "./account_picker";
 import { type ApiOptions, apiJson } from "./http";
 
 /** Shows the account picker for a provider and tells how it ended. */
-export type AccountPicker = (provider: SignInProvider) => Promise<PickerOutcome>;
+type AccountPicker = (provider: SignInProvider) => Promise<PickerOutcome>;
 
 /**
  * Sign-in with the Voyana server's local accounts, which stand in for the Google and Facebook

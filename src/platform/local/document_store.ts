@@ -1,5 +1,6 @@
 import { StoreError } from "../../../common/store/errors";
 import { generateId } from "../../../common/store/ids";
+import { docUrl, queryUrl, ROUTES } from "../../../common/store/protocol";
 import type { QuerySpec } from "../../../common/store/query";
 import { DocumentSnapshot } from "../../../common/store/snapshot";
 import type { WriteData } from "../../../common/store/transforms";
@@ -25,7 +26,7 @@ export interface LocalStoreOptions extends ApiOptions {
 
 /**
  * The document store served by the Voyana server: one-shot reads and queries over HTTP,
- * writes as batches to /api/commit, live documents over one shared WebSocket. Everything read
+ * writes as batches to the commit route, live documents over one shared WebSocket. Everything read
  * is kept on the device; when the server cannot be reached, reads (and so the first snapshot of
  * a live document) are answered with what the device last saw.
  */
@@ -53,7 +54,7 @@ export class LocalDocumentStore implements DocumentStore {
     const seenAt = Date.now();
     let body: { doc?: unknown };
     try {
-      body = await apiJson<{ doc?: unknown }>(`/api/docs/${segments.map(encodeURIComponent).join("/")}`, {}, this.api);
+      body = await apiJson<{ doc?: unknown }>(docUrl(segments), {}, this.api);
     } catch (error) {
       const cached = isUnreachable(error) ? await this.seen.doc(path) : undefined;
       if (cached === undefined) throw error;
@@ -81,7 +82,7 @@ export class LocalDocumentStore implements DocumentStore {
     const seenAt = Date.now();
     let body: { docs?: unknown };
     try {
-      body = await apiJson<{ docs?: unknown }>(`/api/query?q=${encodeURIComponent(key)}`, {}, this.api);
+      body = await apiJson<{ docs?: unknown }>(queryUrl(key), {}, this.api);
     } catch (error) {
       const cached = isUnreachable(error) ? await this.seen.query(key) : undefined;
       if (cached === undefined) throw error;
@@ -113,7 +114,7 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   async batch(writes: readonly Write[]): Promise<void> {
-    await apiJson("/api/commit", { method: "POST", json: { writes: writes.map(encodeWrite) } }, this.api);
+    await apiJson(ROUTES.commit, { method: "POST", json: { writes: writes.map(encodeWrite) } }, this.api);
     // A document this device wrote whole or deleted is, as far as it knows, what it wrote: a
     // deleted account's profile does not linger in the device's copy.
     const written = writes.flatMap((write) =>
@@ -142,6 +143,6 @@ function isUnreachable(error: unknown): boolean {
 }
 
 function liveUrlFor(baseUrl: string | undefined): string {
-  if (baseUrl !== undefined && baseUrl !== "") return `${baseUrl.replace(/^http/, "ws")}/api/live`;
-  return `${location.protocol === "https:" ? "wss:" : "ws:"}//${location.host}/api/live`;
+  if (baseUrl !== undefined && baseUrl !== "") return `${baseUrl.replace(/^http/, "ws")}${ROUTES.live}`;
+  return `${location.protocol === "https:" ? "wss:" : "ws:"}//${location.host}${ROUTES.live}`;
 }

@@ -1,3 +1,4 @@
+import { CSRF_COOKIE, CSRF_HEADER } from "../../../common/csrf";
 import {
   BadRequestError,
   FailedPreconditionError,
@@ -14,9 +15,6 @@ export interface ApiOptions {
   /** Reads the anti-forgery token; by default from the `voyana_csrf` cookie. */
   readonly csrfToken?: () => string | undefined;
 }
-
-export const CSRF_COOKIE = "voyana_csrf";
-export const CSRF_HEADER = "x-voyana-csrf";
 
 const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 

@@ -1,4 +1,4 @@
-import type { LiveClientMessage } from "../../../common/store/live_protocol";
+import type { LiveClientMessage } from "../../../common/store/protocol";
 import type { DocumentSnapshot } from "../../../common/store/snapshot";
 import { decodeSnapshot } from "../../../common/store/wire";
 import type { Unsubscribe } from "../document_store";
@@ -8,7 +8,7 @@ import { storeErrorFor } from "./http";
  * The few members of a WebSocket this channel uses; the browser's WebSocket and the `ws`
  * package's both fit, so tests in Node hand in `ws`.
  */
-export interface LiveSocket {
+interface LiveSocket {
   readonly readyState: number;
   send(data: string): void;
   close(code?: number, reason?: string): void;
@@ -18,7 +18,7 @@ export interface LiveSocket {
 
 export type LiveSocketConstructor = new (url: string) => LiveSocket;
 
-export interface LiveChannelOptions {
+interface LiveChannelOptions {
   readonly url: () => string;
   readonly WebSocket: LiveSocketConstructor;
   /** First wait before reconnecting; doubles on every failed attempt. */
@@ -54,7 +54,7 @@ const OPEN = 1;
 
 /**
  * Every live document subscription of the app over one WebSocket ("watch"/"unwatch" by id,
- * "snapshot"/"error" back; common/store/live_protocol.ts). Subscribers of the same document
+ * "snapshot"/"error" back; common/store/protocol.ts). Subscribers of the same document
  * share one watch, so the server holds each document once whatever the screens on the stack
  * show. When the connection drops it reconnects with growing, jittered waits and watches every
  * document again; the server answers each watch with the current document, so subscribers

@@ -44,7 +44,7 @@ interface SeenSchema extends DBSchema {
 
 type Database = IDBPDatabase<SeenSchema>;
 
-export interface SeenDocumentsOptions {
+interface SeenDocumentsOptions {
   /** Whether to keep sightings in IndexedDB; without it (Node, tests) they last the session. */
   readonly persist?: boolean;
   readonly name?: string;

@@ -1,5 +1,6 @@
 import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
+import { CSRF_COOKIE, CSRF_HEADER } from "../../../common/csrf";
 import { encodeWrite } from "../../../common/store/wire";
 import { type InstalledAuth, installAuth } from "../../../server/auth";
 import type { SignInRateLimit } from "../../../server/auth/routes";
@@ -8,7 +9,6 @@ import { storeRoutes } from "../../../server/store/routes";
 import type { SqliteDocumentStore } from "../../../server/store/sqlite_store";
 import { ProfilePictures } from "../../../server/uploads/profile_pictures";
 import { uploadRoutes } from "../../../server/uploads/routes";
-import { CSRF_COOKIE, CSRF_HEADER } from "../../../src/platform/local/http";
 import { createTestStore } from "../../support/test_store";
 import { newUserDocument } from "../../support/user_document";
 

@@ -4,6 +4,7 @@ import path from "node:path";
 import { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { precompressFolder } from "../../../scripts/precompress";
 import { buildServer } from "../../../server/app";
 import { ConfigError, loadConfig, type ServerConfig } from "../../../server/config";
 import { cacheControlFor, injectConfig } from "../../../server/web_app";
@@ -21,6 +22,8 @@ function fakeDist(): string {
   writeFileSync(path.join(dir, "assets", "index-AbCdEf12.js"), `console.log(${JSON.stringify("x".repeat(4000))});`);
   writeFileSync(path.join(dir, "assets", "images", "splash.png"), "png");
   writeFileSync(path.join(dir, "sw.js"), "self.addEventListener('fetch', () => {});");
+  // As the build leaves it: compressed copies beside the files worth compressing.
+  precompressFolder(dir);
   return dir;
 }
 

@@ -18,6 +18,7 @@ const COMMON_STANDS_ALONE = "common/ imports neither src/ nor server/";
 const SDK_OUTSIDE_PLATFORM = "only src/platform/ imports firebase or @capacitor/*";
 const SERVER_PACKAGE = "only server/ imports better-sqlite3 or fastify";
 const ADAPTER = "never an adapter";
+const SERVER_ONLY_SETTINGS = "src/ never imports common/settings/server";
 
 /** [folder, source, the rule it breaks or null] */
 type Case = readonly [folder: string, source: string, broken: string | null];
@@ -42,6 +43,8 @@ const cases: Case[] = [
   ["common", `import { a } from "../server/config";`, COMMON_STANDS_ALONE],
   ["common/store", `import "firebase/firestore";`, SDK_OUTSIDE_PLATFORM],
   ["common", `import "fastify";`, SERVER_PACKAGE],
+  ["src/config", `import { SERVER_SETTINGS } from "../../common/settings/server";`, SERVER_ONLY_SETTINGS],
+  ["src/platform/local", `import "../../../common/settings/server";`, SERVER_ONLY_SETTINGS],
   ["src/pages", `import { a } from "../platform/local/auth";`, ADAPTER],
   ["src/widgets", `import { a } from "../platform/firebase/storage";`, ADAPTER],
   ["src/blocs", `import { a } from "../platform/capacitor/device";`, ADAPTER],
@@ -60,6 +63,7 @@ const cases: Case[] = [
   ["src/blocs", `import type { T } from "../platform/document_store";`, null],
   ["src/widgets", `import { a } from "../../common/store/values";`, null],
   ["src/player/widgets", `import type { T } from "../../platform/video_screen";`, null],
+  ["src/config", `import { a } from "../../common/settings/deployment";`, null],
   ["src/app", `import { a } from "../platform/load_platform";`, null],
   ["src/utils", `import { renderToString } from "react-dom/server";`, null],
   ["common/store", `import { a } from "./values";`, null],
@@ -118,13 +122,11 @@ describe("import boundaries", () => {
     },
   );
 
-  it("are stepped over only by the server's three imports of app types, until those types move to common/", () => {
+  it("are never stepped over in the tree", () => {
     const search = spawnSync("git", ["grep", "-l", `biome-ignore lint/${RULE}`, "--", "server", "src", "common"], {
       cwd: ROOT,
       encoding: "utf8",
     });
-    const files = search.stdout.split("\n").filter(Boolean);
-    const allowed = ["server/auth/csrf.ts", "server/config.ts", "server/store/sqlite_store.ts"];
-    expect(files.filter((file) => !allowed.includes(file))).toEqual([]);
+    expect(search.stdout.split("\n").filter(Boolean)).toEqual([]);
   });
 });

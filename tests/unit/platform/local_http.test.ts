@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { CSRF_HEADER } from "../../../common/csrf";
 import { BadRequestError, NotFoundError, PermissionError, StoreError } from "../../../common/store/errors";
-import { apiFetch, apiJson, CSRF_HEADER } from "../../../src/platform/local/http";
+import { apiFetch, apiJson } from "../../../src/platform/local/http";
 
 /** A fetch that records its requests and answers each with the next canned response. */
 function fakeFetch(...responses: (Response | Error)[]) {

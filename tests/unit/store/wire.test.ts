@@ -1,15 +1,20 @@
 import { describe, expect, it } from "vitest";
 import { BadRequestError } from "../../../common/store/errors";
+import { liveSnapshotFrame } from "../../../common/store/protocol";
+import { DocumentSnapshot } from "../../../common/store/snapshot";
 import { arrayRemove, arrayUnion, increment } from "../../../common/store/transforms";
 import { StoreTimestamp } from "../../../common/store/values";
 import {
   decodeData,
   decodeQuery,
+  decodeSnapshot,
   decodeWrite,
   decodeWrites,
   encodeData,
   encodeQuery,
+  encodeSnapshot,
   encodeWrite,
+  snapshotJson,
 } from "../../../common/store/wire";
 
 const overJson = (value: unknown): unknown => JSON.parse(JSON.stringify(value));
@@ -45,6 +50,20 @@ describe("wire codec", () => {
     expect(back).toEqual(data);
     expect(typeof back.float).toBe("number");
     expect(Object.is(back.negZero, -0)).toBe(true);
+  });
+
+  it.each([
+    ["a missing document", new DocumentSnapshot('places/say "hi"', undefined)],
+    [
+      "a document with tagged values",
+      new DocumentSnapshot("places/ünï\u2028😀", { n: 1n, at: new StoreTimestamp(1, 2), m: { $x: 1 }, f: 0.5 }),
+    ],
+  ])("builds the same snapshot text from stored JSON as from the snapshot: %s", (_case, snapshot) => {
+    const data = snapshot.data();
+    const text = snapshotJson(snapshot.path, data === undefined ? undefined : JSON.stringify(encodeData(data)));
+    expect(text).toBe(JSON.stringify(encodeSnapshot(snapshot)));
+    expect(decodeSnapshot(JSON.parse(text))).toEqual(snapshot);
+    expect(JSON.parse(liveSnapshotFrame(text, 'w"1'))).toEqual({ type: "snapshot", id: 'w"1', doc: JSON.parse(text) });
   });
 
   it("carries writes and queries", () => {

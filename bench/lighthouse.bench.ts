@@ -1,0 +1,274 @@
+/**
+ * Lighthouse 12 (mobile, simulated throttling) on the app's three cold entries, median of 5
+ * runs each, through the whole server with the demo content:
+ *
+ * - a new visitor opens "/" (the sign-in page);
+ * - a returning guest opens "/" with an empty cache (home);
+ * - a returning guest opens a place's link with an empty cache (its details).
+ *
+ * The reference of each is a static page of the same content: the entry as the app drew it in
+ * Chromium at 412x915, saved without its scripts, and served from a plain server beside the app
+ * (its style sheets and pictures come from the app's server). Lighthouse runs it the same way.
+ */
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer, request as httpRequest, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { brotliCompressSync } from "node:zlib";
+import lighthouse from "lighthouse";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launchChromium } from "../scripts/chromium";
+import { control, tabBar, tap, tr, waitForFirstScreen } from "../tests/e2e/support/app";
+import { newPhoneContext } from "../tests/e2e/support/browser";
+import { startChild } from "./lib/child";
+import { median } from "./lib/http_load";
+import { launchDebuggableChrome } from "./lib/lighthouse_chrome";
+import { printFigure } from "./lib/report";
+
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? "5");
+
+interface Entry {
+  readonly name: string;
+  readonly path: string;
+  /** Whether the visitor comes back: their stored state is kept and only the cache is emptied. */
+  readonly returning: boolean;
+  /** Resolves when the app has drawn the entry's first screen with its data. */
+  readonly drawn: (page: Page) => Promise<void>;
+}
+
+interface Scores {
+  score: number;
+  fcp: number;
+  lcp: number;
+  cls: number;
+  tbt: number;
+  longestTask: number;
+}
+
+const settled = async (page: Page) => {
+  await page.waitForLoadState("networkidle");
+};
+
+async function guestStorage(browser: Browser, url: string): Promise<Array<{ name: string; value: string }>> {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(url);
+  await waitForFirstScreen(page);
+  await tap(page, tr("skip"));
+  await control(page, tr("get started")).waitFor({ timeout: 15_000 });
+  await tap(page, tr("get started"));
+  await tabBar(page).waitFor();
+  const state = await context.storageState();
+  await context.close();
+  return state.origins.find((origin) => url.startsWith(origin.origin))?.localStorage ?? [];
+}
+
+/** The entry as the app draws it, without its scripts: the static page of the same content. */
+async function staticCopy(context: BrowserContext, url: string, entry: Entry): Promise<string> {
+  const page = await context.newPage();
+  await page.goto(url + entry.path);
+  await entry.drawn(page);
+  await settled(page);
+  const html = (await page.evaluate(`(() => {
+    for (const node of document.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"][as="script"]')) node.remove();
+    // A static page's style sheets belong in its head, where they hold the first paint until it is styled.
+    for (const sheet of document.querySelectorAll('link[rel="stylesheet"]')) document.head.append(sheet);
+    return "<!doctype html>" + document.documentElement.outerHTML;
+  })()`)) as string;
+  await page.close();
+  return html;
+}
+
+/** Serves the static copies at /static/<n>; everything else is passed on to the app's server. */
+async function startReferenceServer(appUrl: string, pages: string[]): Promise<{ url: string; server: Server }> {
+  const bodies = pages.map((html) => brotliCompressSync(Buffer.from(html)));
+  const app = new URL(appUrl);
+  const server = createServer((req, res) => {
+    const match = /^\/static\/(\d+)$/.exec(req.url ?? "");
+    if (match) {
+      res.writeHead(200, {
+        "content-type": "text/html; charset=utf-8",
+        "content-encoding": "br",
+        "cache-control": "no-cache",
+      });
+      res.end(bodies[Number(match[1])]);
+      return;
+    }
+    const upstream = httpRequest(
+      {
+        host: app.hostname,
+        port: app.port,
+        path: req.url,
+        method: req.method,
+        headers: { ...req.headers, host: app.host },
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on("error", () => res.writeHead(502).end());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+/** Lighthouse now and then fails to record a trace on a busy machine; such a run is made again. */
+async function run(port: number, url: string, keepStorage: boolean, attempts = 3): Promise<Scores> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await runOnce(port, url, keepStorage);
+    } catch (error) {
+      if (attempt >= attempts) throw error;
+      console.log(`    (again: ${(error as Error).message})`);
+    }
+  }
+}
+
+async function runOnce(port: number, url: string, keepStorage: boolean): Promise<Scores> {
+  const result = await lighthouse(url, {
+    port,
+    output: "json",
+    logLevel: "error",
+    onlyCategories: ["performance"],
+    // The score's metrics and the long tasks only: the other audits take most of a run's time.
+    onlyAudits: [
+      "first-contentful-paint",
+      "largest-contentful-paint",
+      "speed-index",
+      "total-blocking-time",
+      "cumulative-layout-shift",
+      "long-tasks",
+    ],
+    disableStorageReset: keepStorage,
+  });
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  const { audits, categories, runtimeError } = result.lhr;
+  if (runtimeError) throw new Error(`Lighthouse on ${url}: ${runtimeError.message}`);
+  const value = (id: string) => audits[id]?.numericValue ?? Number.NaN;
+  const tasks = (audits["long-tasks"]?.details as { items?: Array<{ duration: number }> } | undefined)?.items ?? [];
+  return {
+    score: (categories.performance?.score ?? Number.NaN) * 100,
+    fcp: value("first-contentful-paint"),
+    lcp: value("largest-contentful-paint"),
+    cls: value("cumulative-layout-shift"),
+    tbt: value("total-blocking-time"),
+    longestTask: Math.max(0, ...tasks.map((task) => task.duration)),
+  };
+}
+
+const medians = (runs: Scores[]): Scores => ({
+  score: median(runs.map((r) => r.score)),
+  fcp: median(runs.map((r) => r.fcp)),
+  lcp: median(runs.map((r) => r.lcp)),
+  cls: median(runs.map((r) => r.cls)),
+  tbt: median(runs.map((r) => r.tbt)),
+  longestTask: median(runs.map((r) => r.longestTask)),
+});
+
+const scratch = mkdtempSync(join(tmpdir(), "voyana-bench-lighthouse-"));
+const server = await startChild<{ url: string }>("voyana_server.ts", [join(scratch, "data")]);
+const phone = await launchChromium();
+const chrome = await launchDebuggableChrome();
+let reference: Server | undefined;
+try {
+  const appUrl = server.info.url;
+  const firstPlace = (
+    (await (
+      await fetch(
+        `${appUrl}/api/query?q=${encodeURIComponent(JSON.stringify({ collection: "places", filters: [], orderBy: { field: "timestamp", descending: true }, limit: 1 }))}`,
+      )
+    ).json()) as { docs: Array<{ path: string }> }
+  ).docs[0]!.path.split("/")[1]!;
+  const entries: Entry[] = [
+    {
+      name: "new visitor, /",
+      path: "/",
+      returning: false,
+      drawn: (page) => control(page, tr("skip")).waitFor({ timeout: 15_000 }),
+    },
+    {
+      name: "returning guest, home",
+      path: "/",
+      returning: true,
+      drawn: (page) => page.locator('a[href^="/place/"]').first().waitFor({ timeout: 15_000 }),
+    },
+    {
+      name: "guest opens a place link",
+      path: `/place/${firstPlace}`,
+      returning: true,
+      drawn: (page) => page.getByRole("heading", { level: 1 }).first().waitFor({ timeout: 15_000 }),
+    },
+  ];
+
+  const stored = await guestStorage(phone, appUrl);
+  const copies: string[] = [];
+  for (const entry of entries) {
+    const context = await newPhoneContext(phone);
+    if (entry.returning) {
+      await context.addInitScript(`(() => {
+        if (location.origin !== ${JSON.stringify(new URL(appUrl).origin)}) return;
+        const items = ${JSON.stringify(stored)};
+        if (localStorage.length === 0) for (const item of items) localStorage.setItem(item.name, item.value);
+      })()`);
+    }
+    copies.push(await staticCopy(context, appUrl, entry));
+    await context.close();
+  }
+  const started = await startReferenceServer(appUrl, copies);
+  reference = started.server;
+
+  /** A returning guest's state on the app's origin, and nothing else: no cache, no service worker. */
+  const prepare = async (entry: Entry) => {
+    const context = chrome.browser.contexts()[0]!;
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.clearBrowserCache");
+    await cdp.send("Storage.clearDataForOrigin", { origin: new URL(appUrl).origin, storageTypes: "all" });
+    if (entry.returning) {
+      await page.goto(`${appUrl}/api/health`);
+      await page.evaluate(`(() => {
+        for (const item of ${JSON.stringify(stored)}) localStorage.setItem(item.name, item.value);
+      })()`);
+    }
+    await page.close();
+  };
+
+  for (const [index, entry] of entries.entries()) {
+    const app: Scores[] = [];
+    const copy: Scores[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await prepare(entry);
+      app.push(await run(chrome.port, appUrl + entry.path, entry.returning));
+      copy.push(await run(chrome.port, `${started.url}/static/${index}`, false));
+    }
+    const a = medians(app);
+    const s = medians(copy);
+    console.log(
+      `    ${entry.name}: score ${a.score.toFixed(0)}, FCP ${a.fcp.toFixed(0)} ms, LCP ${a.lcp.toFixed(0)} ms, CLS ${a.cls.toFixed(3)}, TBT ${a.tbt.toFixed(0)} ms; static page: score ${s.score.toFixed(0)}, LCP ${s.lcp.toFixed(0)} ms`,
+    );
+    const what = "static page, same content";
+    const figure = (
+      label: string,
+      value: number,
+      unit: string,
+      goal: Parameters<typeof printFigure>[0]["goal"],
+      ref: number,
+    ) => printFigure({ label: `${entry.name}: ${label}`, value, unit, goal, reference: { value: ref, what } });
+    figure("Lighthouse score", a.score, "", { atLeast: 95 }, s.score);
+    figure("LCP", a.lcp, "ms", { ratioAtMost: 1.5 }, s.lcp);
+    figure("FCP", a.fcp, "ms", { atMost: 1_200 }, s.fcp);
+    figure("TBT", a.tbt, "ms", { atMost: 100 }, s.tbt);
+    figure("CLS", a.cls, "", { atMost: 0.02 }, s.cls);
+    figure("longest task", a.longestTask, "ms", { atMost: 150 }, s.longestTask);
+  }
+} finally {
+  reference?.close();
+  await chrome.close();
+  await phone.close();
+  await server.stop();
+  rmSync(scratch, { recursive: true, force: true });
+}
