@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { precompress } from "./scripts/precompress";
+import { preloadFonts } from "./scripts/preload_fonts";
 
 const DAY = 24 * 60 * 60;
 /** The build's output folder as resolved (dist/, or another given to vite build). */
@@ -78,6 +79,7 @@ export default defineConfig({
     },
     react(),
     startSplash(),
+    preloadFonts(),
     VitePWA({
       strategies: "generateSW",
       registerType: "autoUpdate",
