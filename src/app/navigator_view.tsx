@@ -4,6 +4,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
 } from "react";
@@ -15,6 +16,7 @@ import type { ScreenEntry, StackNavigator } from "./stack_navigator";
 export interface ScreenContext {
   readonly navigator: StackNavigator;
   readonly entry: ScreenEntry;
+  /** Read when asked; a view that must be drawn again when it changes uses `useIsTopScreen`. */
   readonly isTop: boolean;
   readonly isPopup: boolean;
   /** Whether a screen lies below this one (the app bar then shows a back control). */
@@ -22,6 +24,7 @@ export interface ScreenContext {
 }
 
 const Screen = createContext<ScreenContext | null>(null);
+const TopScreen = createContext(false);
 
 /** The current screen's context: what the navigation and message helpers take. */
 export function useScreenContext(): ScreenContext {
@@ -32,6 +35,11 @@ export function useScreenContext(): ScreenContext {
 
 const holdsNamedElement = (section: HTMLElement) =>
   [...section.querySelectorAll<HTMLElement>("[data-shared-tag]")].some((element) => element.style.viewTransitionName);
+
+/** Whether the calling screen is the one on top; the caller is drawn again when that changes. */
+export function useIsTopScreen(): boolean {
+  return useContext(TopScreen);
+}
 
 const prefersReducedMotion = () =>
   typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches;
@@ -142,27 +150,63 @@ export function NavigatorView(props: { navigator: StackNavigator }) {
   const { entries } = navigator;
   return (
     <div className={styles.stack}>
-      {entries.map((entry, index) => {
-        const isTop = index === entries.length - 1;
-        return (
-          <Screen.Provider key={entry.key} value={{ navigator, entry, isTop, isPopup: entry.popup, canPop: index > 0 }}>
-            <section
-              id={entry.key}
-              ref={(element) => {
-                if (element) sections.set(entry.key, element);
-                else sections.delete(entry.key);
-              }}
-              tabIndex={-1}
-              className={entry.popup ? `${styles.screen} ${styles.popup}` : styles.screen}
-              hidden={!isTop}
-              inert={!isTop}
-              {...(entry.popup ? { role: "dialog", "aria-modal": true } : {})}
-            >
-              {entry.element}
-            </section>
-          </Screen.Provider>
-        );
-      })}
+      {entries.map((entry, index) => (
+        <ScreenSlot
+          key={entry.key}
+          navigator={navigator}
+          entry={entry}
+          isTop={index === entries.length - 1}
+          canPop={index > 0}
+          sections={sections}
+        />
+      ))}
     </div>
+  );
+}
+
+/**
+ * One screen of the stack. Its context stays the same object while the screen lives, so a change
+ * elsewhere in the stack redraws none of the screen's parts; only what asks `useIsTopScreen` (and
+ * a shared element whose naming changes) is drawn again when the screen is covered or uncovered.
+ */
+function ScreenSlot(props: {
+  navigator: StackNavigator;
+  entry: ScreenEntry;
+  isTop: boolean;
+  canPop: boolean;
+  sections: Map<string, HTMLElement>;
+}) {
+  const { navigator, entry, isTop, canPop, sections } = props;
+  const context = useMemo<ScreenContext>(
+    () => ({
+      navigator,
+      entry,
+      isPopup: entry.popup,
+      canPop,
+      get isTop() {
+        return navigator.top?.key === entry.key;
+      },
+    }),
+    [navigator, entry, canPop],
+  );
+  return (
+    <Screen.Provider value={context}>
+      <TopScreen.Provider value={isTop}>
+        <section
+          id={entry.key}
+          ref={(element) => {
+            if (element) sections.set(entry.key, element);
+            else sections.delete(entry.key);
+          }}
+          tabIndex={-1}
+          className={entry.popup ? `${styles.screen} ${styles.popup}` : styles.screen}
+          hidden={!isTop}
+          inert={!isTop}
+          {...(entry.popup ? { role: "dialog", "aria-modal": true } : {})}
+        >
+          {entry.element}
+        </section>
+      </TopScreen.Provider>
+    </Screen.Provider>
   );
 }
