@@ -17,7 +17,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { launchChromium } from "../scripts/chromium";
-import { addGoogleAccount, control, getStarted, tabBar, tap, tr, waitForFirstScreen } from "../tests/e2e/support/app";
+import { addGoogleAccount, control, tabBar, tap, tr, waitForFirstScreen } from "../tests/e2e/support/app";
 import { newPhoneContext } from "../tests/e2e/support/browser";
 import { startChild } from "./lib/child";
 import { median } from "./lib/http_load";
@@ -172,7 +172,9 @@ async function loveToCount(context: BrowserContext, url: string): Promise<Series
   await page.goto(url);
   await waitForFirstScreen(page);
   await addGoogleAccount(page, "Bench Lover");
-  await getStarted(page);
+  await control(page, tr("get started")).waitFor({ timeout: 15_000 });
+  await tap(page, tr("get started"));
+  await tabBar(page).waitFor();
   await slowCpu(context, page);
   await page.locator('main a[href^="/place/"]').first().waitFor();
   const card = page
