@@ -3,6 +3,7 @@ import path from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { basemap } from "./scripts/basemap";
 import { precompress } from "./scripts/precompress";
 import { preloadFonts } from "./scripts/preload_fonts";
 
@@ -20,6 +21,12 @@ function isNotForLocalBrowsers(url: string): boolean {
   const code = readFileSync(path.join(outDir, url), "utf8");
   return /(?:from|import)\s*"\.\/firebase-/.test(code);
 }
+
+/**
+ * The map library (its code, style sheet and worker) and the basemap are large and only the map
+ * screens need them: they are cached when a map first opens, not with the app shell.
+ */
+const isMapLibrary = (url: string) => /^assets\/maplibre(?:_map|-gl-worker)-/.test(url);
 
 function firebaseChunk(id: string): string | null {
   // Only the @firebase/* packages: the `firebase` package's entry points (firebase/app,
@@ -80,6 +87,7 @@ export default defineConfig({
     react(),
     startSplash(),
     preloadFonts(),
+    basemap(),
     VitePWA({
       strategies: "generateSW",
       registerType: "autoUpdate",
@@ -104,6 +112,8 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // Push messages and taps on their notifications (public/push_worker.js).
+        importScripts: ["/push_worker.js"],
         // The app shell: the first screen's code and styles, the translations, the app's own pictures
         // and the latin font files. Code of later screens is cached when first used (below).
         globPatterns: [
@@ -119,7 +129,8 @@ export default defineConfig({
         manifestTransforms: [
           async (entries) => ({
             manifest: entries.filter(
-              (entry) => !isNotForLocalBrowsers(entry.url) && !entry.url.startsWith("assets/hls-"),
+              (entry) =>
+                !isNotForLocalBrowsers(entry.url) && !isMapLibrary(entry.url) && !entry.url.startsWith("assets/hls-"),
             ),
             warnings: [],
           }),
@@ -145,11 +156,22 @@ export default defineConfig({
             },
           },
           {
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/[^/]+\.(js|css|woff2)$/.test(url.pathname),
+            // .mjs: the map library's worker.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/[^/]+\.(m?js|css|woff2)$/.test(url.pathname),
             handler: "CacheFirst",
             options: {
               cacheName: "voyana-code",
               expiration: { maxEntries: 120, maxAgeSeconds: 60 * DAY },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          {
+            // The offline basemap, cached with the first map that opens.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith("/assets/basemap/"),
+            handler: "CacheFirst",
+            options: {
+              cacheName: "voyana-basemap",
+              expiration: { maxEntries: 4 },
               cacheableResponse: { statuses: [200] },
             },
           },

@@ -7,6 +7,7 @@ import { MIN_COMPRESS_BYTES } from "./http/compression";
 import { mapsRoutes } from "./maps/routes";
 import { videoRoutes } from "./media/video_routes";
 import { ownPageRoutes, withOwnPages } from "./own_pages";
+import { registerFirebasePush } from "./push/firebase_push";
 import { installHsts, installSecurityHeaders } from "./security";
 import { webAppRoutes } from "./web_app";
 
@@ -94,6 +95,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     await registerLocalBackend(app, config);
     await app.register(ownPageRoutes, { supportEmail: config.client.supportEmail });
     client = withOwnPages(client);
+  } else {
+    await registerFirebasePush(app, config);
   }
 
   // Called directly, not registered: its not-found handler must cover the whole server.

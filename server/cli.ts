@@ -2,7 +2,8 @@
  * The admin command line of the embedded backend: `npm run voyana -- <command>`. It works on
  * the SQLite store in DATA_DIR (default ./data, as the server), so run it while the server is
  * stopped or alongside it (the store is safe for both; the server's live views see imported
- * documents only when their screens are opened again).
+ * documents only when their screens are opened again). `notify` is the exception: it asks the
+ * running server (its admin socket in DATA_DIR), which alone knows the open installations.
  *
  * Every command is one entry of COMMANDS; adding a command means adding an entry.
  */
@@ -14,6 +15,7 @@ import type { ContentDocument } from "./content/content_file";
 import { FirestoreTargetError, openFirestoreTarget, PartialWriteError } from "./content/firestore_content";
 import { DEMO_CONTENT_FILE, seedDemoContent } from "./content/seed";
 import { exportContent, readContentFile, writeDocuments } from "./content/transfer";
+import { AdminUnreachable, sendAdminRequest } from "./push/admin_socket";
 import { openStore, type SqliteDocumentStore } from "./store/sqlite_store";
 
 interface CliContext {
@@ -63,6 +65,20 @@ function readFlags(
   }
   expectArgs(rest, count, usage);
   return { flags, rest };
+}
+
+/** Reads `--name value` options, each given once; no positional arguments. */
+function readOptions(args: readonly string[], known: readonly string[], usage: string): Map<string, string> {
+  const values = new Map<string, string>();
+  for (let i = 0; i < args.length; i += 2) {
+    const name = args[i]!;
+    const value = args[i + 1];
+    if (!known.includes(name) || value === undefined || values.has(name)) {
+      throw new UsageError(`usage: voyana ${usage}`);
+    }
+    values.set(name, value);
+  }
+  return values;
 }
 
 async function writeToFirestore(context: CliContext, documents: ContentDocument[], source: string): Promise<number> {
@@ -143,6 +159,32 @@ const COMMANDS: Readonly<Record<string, Command>> = {
       return 0;
     },
   },
+  notify: {
+    usage: "notify --title TITLE --body HTML",
+    summary:
+      'Sends a push notification: the running server stores it in "notifications" (the feed) and sends it to ' +
+      "every installation subscribed to the topic, open ones over the live channel, closed browsers by Web Push. " +
+      "The server must be running on the same DATA_DIR.",
+    async run(args, context) {
+      const options = readOptions(args, ["--title", "--body"], this.usage);
+      const title = options.get("--title");
+      const body = options.get("--body");
+      if (title === undefined || body === undefined || title.trim() === "") {
+        throw new UsageError(`usage: voyana ${this.usage}`);
+      }
+      const answer = await sendAdminRequest(context.dataDir, { command: "notify", title, body });
+      if (answer.ok !== true) {
+        context.err(`Not sent: ${String(answer.error)}`);
+        return 1;
+      }
+      const webPush = (answer.webPush ?? {}) as { sent?: number; failed?: number; expired?: number };
+      context.out(
+        `Sent notification ${String(answer.id)} to ${String(answer.live)} open installation(s); Web Push: ` +
+          `${webPush.sent ?? 0} delivered, ${webPush.failed ?? 0} failed, ${webPush.expired ?? 0} expired.`,
+      );
+      return 0;
+    },
+  },
   export: {
     usage: "export FILE",
     summary: 'Writes every document of the store to a content file ("-" writes to standard output).',
@@ -199,7 +241,7 @@ export async function runCli(argv: readonly string[], context: CliContext): Prom
   try {
     return await command.run(args, context);
   } catch (error) {
-    if (error instanceof UsageError || error instanceof FirestoreTargetError) {
+    if (error instanceof UsageError || error instanceof FirestoreTargetError || error instanceof AdminUnreachable) {
       context.err(error.message);
       return 1;
     }

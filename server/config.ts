@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type DeploymentSettings, parseDeploymentSettings } from "../common/settings/deployment";
@@ -36,6 +37,10 @@ export interface ServerConfig {
   distDir: string;
   /** Local backend: what one client address and one live socket may hold. */
   live: LiveLimits;
+  /** Tests only: the one loopback origin that Web Push subscriptions may name; empty otherwise. */
+  webPushTestOrigin: string;
+  /** Firebase backend: the service-account key file the server joins browsers' tokens to the push topic with. A secret. */
+  firebaseServiceAccount: string;
   client: ClientSettings;
 }
 
@@ -59,6 +64,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const texts = (name: string) => env[name];
   const settings = parseTable(SERVER_SETTINGS, texts, problems);
   const client = parseDeploymentSettings(texts, problems);
+  const serviceAccount = settings.fcmServiceAccount ? path.resolve(cwd, settings.fcmServiceAccount) : "";
+  if (serviceAccount && !existsSync(serviceAccount)) {
+    // A path, not the key: naming it gives nothing away.
+    problems.push(`FCM_SERVICE_ACCOUNT names no file: "${settings.fcmServiceAccount}"`);
+  }
   if (problems.length > 0) throw new ConfigError(problems);
 
   return {
@@ -72,6 +82,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     googleMapsApiUrl: settings.googleMapsApiUrl,
     distDir: path.join(repoRoot, "dist"),
     live: { socketsPerAddress: settings.liveSocketsPerIp, watchesPerSocket: settings.liveDocsPerSocket },
+    webPushTestOrigin: settings.webPushTestOrigin,
+    firebaseServiceAccount: serviceAccount,
     client,
   };
 }

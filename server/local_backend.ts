@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { installAuth } from "./auth";
 import { listensOnLoopbackOnly, type ServerConfig } from "./config";
 import { seedIfEmpty } from "./content/seed";
+import { registerLocalPush } from "./push/local_push";
 import { isSameOrigin } from "./security";
 import { storeRoutes } from "./store/routes";
 import { openStore } from "./store/sqlite_store";
@@ -35,6 +36,7 @@ export async function registerLocalBackend(app: FastifyInstance, config: ServerC
   // Before every route it protects: the session and anti-forgery hooks cover what follows.
   const { resolveUser } = await installAuth(app, { dataDir: config.dataDir });
   await app.register(uploadRoutes, { pictures, resolveUser });
+  const topics = await registerLocalPush(app, config, store);
 
   await app.register(storeRoutes, {
     store,
@@ -42,5 +44,6 @@ export async function registerLocalBackend(app: FastifyInstance, config: ServerC
     resolveUser,
     checkOrigin: isSameOrigin,
     live: config.live,
+    topics,
   });
 }

@@ -11,12 +11,12 @@ import type { AddressInfo } from "node:net";
 
 const file = process.argv[2];
 if (file === undefined) throw new Error("usage: bare_server.ts <answers.json>");
-const spec = JSON.parse(readFileSync(file, "utf8")) as Record<
+const given = JSON.parse(readFileSync(file, "utf8")) as Record<
   string,
   { headers: Record<string, string>; body: string }
 >;
 const answers = new Map(
-  Object.entries(spec).map(([path, { headers, body }]) => {
+  Object.entries(given).map(([path, { headers, body }]) => {
     const bytes = Buffer.from(body, "base64");
     return [path, { headers: { ...headers, "content-length": String(bytes.length) }, bytes }];
   }),

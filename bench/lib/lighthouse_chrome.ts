@@ -58,8 +58,15 @@ export async function launchDebuggableChrome(): Promise<DebuggableChrome> {
         child.kill("SIGTERM");
         await exited;
       }
-      // Chromium may still be writing its profile as it exits.
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      // Chromium's helper processes may still be writing the profile as they go.
+      for (let attempt = 0; attempt < 10; attempt++) {
+        try {
+          rmSync(profile, { recursive: true, force: true });
+          return;
+        } catch {
+          await new Promise((resolve) => setTimeout(resolve, 500));
+        }
+      }
     },
   };
 }

@@ -30,6 +30,22 @@ function mapsApiOrigin(text: string, name: string): Parsed<string> {
   };
 }
 
+/** "http://127.0.0.1:PORT" and the like: an origin alone, on this machine; or none. */
+function loopbackOriginOrNone(text: string, name: string): Parsed<string> {
+  if (text === "") return { ok: true, value: "" };
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // reported below
+  }
+  const host = url?.hostname.replace(/^\[(.*)\]$/, "$1") ?? "";
+  if (url !== null && /^https?:$/.test(url.protocol) && url.origin === text && listensOnLoopbackOnly(host)) {
+    return { ok: true, value: text };
+  }
+  return { ok: false, problems: [`${name} must be an http(s) origin on a loopback address, not "${text}"`] };
+}
+
 /**
  * Settings only the server reads. Never sent to a client: secrets belong here, and the app's
  * code never imports this file. Settings sent to the app are in ./deployment.ts.
@@ -78,5 +94,17 @@ export const SERVER_SETTINGS = {
     default: "",
     parse: mapsApiOrigin,
     meaning: "where the maps requests go with the key: Google, or a stand-in on loopback for tests",
+  }),
+  fcmServiceAccount: setting({
+    name: "FCM_SERVICE_ACCOUNT",
+    default: "",
+    parse: anyText,
+    meaning: "firebase backend, secret: the service-account key file that joins browsers to the push topic",
+  }),
+  webPushTestOrigin: setting({
+    name: "WEB_PUSH_TEST_ORIGIN",
+    default: "",
+    parse: loopbackOriginOrNone,
+    meaning: "tests only: the one loopback origin a Web Push subscription may name",
   }),
 } as const;

@@ -10,6 +10,8 @@
  * Snapshots, writes and queries travel in the JSON form of ./wire.ts.
  */
 
+import type { TopicClientMessage } from "../push/push_protocol";
+
 /** Paths on the server's own origin. */
 export const ROUTES = {
   docs: "/api/docs",
@@ -37,12 +39,15 @@ export const queryUrl = (queryJson: string): string => `${ROUTES.query}?q=${enco
  *                                   the same bytes go to every connection that watches it
  *   {"type":"error","id"?,"error"}  a refused watch (it is over) or a message that made no sense
  *
+ * The same socket carries the push topics' messages: ../push/push_protocol.ts.
+ *
  * A connection is closed with LIVE_CLOSE_POLICY when its address holds too many connections
  * already, and with 1009 (message too big, sent by the WebSocket server itself) for a frame over
  * MAX_LIVE_FRAME_BYTES.
  */
 
-export type LiveClientMessage = { type: "watch"; id: string; path: string } | { type: "unwatch"; id: string };
+export type LiveClientMessage =
+  { type: "watch"; id: string; path: string } | { type: "unwatch"; id: string } | TopicClientMessage;
 
 /**
  * A snapshot message around a wire snapshot's JSON text (./wire.ts `snapshotJson`): a change

@@ -1,7 +1,9 @@
 import type { WebSocket } from "ws";
+import { PUSH_TOPICS } from "../../common/push/push_protocol";
 import { SERVER_SETTINGS } from "../../common/settings/server";
 import { liveErrorFrame, liveSnapshotFrame, MAX_LIVE_WATCH_ID_LENGTH } from "../../common/store/protocol";
 import { validateDocPath } from "../../common/store/validate";
+import type { TopicHub, TopicSubscriber } from "../push/topic_hub";
 import type { LiveDoc, LiveHub } from "./hub";
 import { checkRead, isPublicPath, type StoreUser } from "./rules";
 import type { Refusal } from "./sqlite_store";
@@ -44,12 +46,19 @@ export class LiveConnection {
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
   private readonly maxIds: number;
+  /** The push topics this socket has joined. */
+  private readonly topicsJoined = new Set<string>();
+  private readonly topicSubscriber: TopicSubscriber = (frame) => {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(frame);
+  };
 
   constructor(
     private readonly socket: WebSocket,
     private readonly hub: LiveHub,
     private readonly resolveUser: () => Promise<StoreUser | null>,
     private readonly limits: LiveLimits,
+    /** Where push topic subscriptions go; without it they are refused. */
+    private readonly topics?: TopicHub,
   ) {
     this.maxIds = limits.watchesPerSocket * IDS_PER_WATCHED_DOCUMENT;
   }
@@ -64,6 +73,8 @@ export class LiveConnection {
       for (const target of this.targets.values()) target.stop();
       this.targets.clear();
       this.pathOf.clear();
+      for (const topic of this.topicsJoined) this.topics?.leave(topic, this.topicSubscriber);
+      this.topicsJoined.clear();
     });
     this.socket.on("error", () => {});
   }
@@ -78,7 +89,8 @@ export class LiveConnection {
     }
     if (typeof message !== "object" || message === null)
       return this.sendError(undefined, "a message must be an object");
-    const { type, id, path } = message as { type?: unknown; id?: unknown; path?: unknown };
+    const { type, id, path, topic } = message as { type?: unknown; id?: unknown; path?: unknown; topic?: unknown };
+    if (type === "subscribe" || type === "unsubscribe") return this.handleTopic(type, topic);
     if (typeof id !== "string" || id === "" || id.length > MAX_LIVE_WATCH_ID_LENGTH) {
       return this.sendError(undefined, `"id" must be a text of 1 to ${MAX_LIVE_WATCH_ID_LENGTH} characters`);
     }
@@ -98,6 +110,27 @@ export class LiveConnection {
     if (refusal !== null) return this.sendError(id, refusal.message);
     if (this.closed) return;
     this.watch(id, path as string);
+  }
+
+  private handleTopic(type: "subscribe" | "unsubscribe", topic: unknown): void {
+    if (typeof topic !== "string" || !PUSH_TOPICS.includes(topic) || this.topics === undefined) {
+      const named = typeof topic === "string" ? topic.slice(0, 100) : "";
+      this.sendJson({ type: "error", topic: named, error: `no push topic ${JSON.stringify(named)}` });
+      return;
+    }
+    if (type === "subscribe") {
+      this.topicsJoined.add(topic);
+      this.topics.join(topic, this.topicSubscriber);
+      this.sendJson({ type: "subscribed", topic });
+      return;
+    }
+    this.topicsJoined.delete(topic);
+    this.topics.leave(topic, this.topicSubscriber);
+    this.sendJson({ type: "unsubscribed", topic });
+  }
+
+  private sendJson(message: object): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
   }
 
   private watch(id: string, path: string): void {

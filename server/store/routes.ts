@@ -14,6 +14,7 @@ import { LIVE_CLOSE_POLICY, MAX_LIVE_FRAME_BYTES, ROUTES } from "../../common/st
 import { docPathFromSegments, parentOf, validateQuery, validateWrites } from "../../common/store/validate";
 import { decodeQuery, decodeWrites, snapshotJson } from "../../common/store/wire";
 import { sendCompressed } from "../http/compression";
+import type { TopicHub } from "../push/topic_hub";
 import type { LiveHub } from "./hub";
 import { DEFAULT_LIVE_LIMITS, LiveConnection, type LiveLimits } from "./live_connection";
 import { QueryCache } from "./query_cache";
@@ -36,6 +37,8 @@ interface StoreRoutesOptions {
   readonly queryCache?: boolean;
   /** What one client address and one live socket may hold; DEFAULT_LIVE_LIMITS unless given. */
   readonly live?: LiveLimits;
+  /** The push topics that live sockets may subscribe to; without it they are refused. */
+  readonly topics?: TopicHub;
 }
 
 const DOCS_PREFIX = `${ROUTES.docs}/`;
@@ -140,7 +143,7 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
         if (left > 0) openSockets.set(address, left);
         else openSockets.delete(address);
       });
-      new LiveConnection(socket, hub, () => resolveUser(request), limits).start();
+      new LiveConnection(socket, hub, () => resolveUser(request), limits, options.topics).start();
     },
   );
 }

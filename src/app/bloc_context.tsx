@@ -14,6 +14,13 @@ export function BlocProvider(props: { registry: BlocRegistry; platform: Platform
   );
 }
 
+/** The shared holders, for code that loads a holder's class on demand. */
+export function useRegistry(): BlocRegistry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error("useRegistry outside the app root");
+  return registry;
+}
+
 /** Looks up a shared holder without watching it (for calling its operations). */
 export function useBlocRead<T extends ChangeNotifier>(type: BlocClass<T>): T {
   const registry = useContext(RegistryContext);

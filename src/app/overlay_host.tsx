@@ -90,11 +90,34 @@ function AlertDialog(props: { dialog: DialogRequest; navigator: StackNavigator }
   useBackLayer(navigator, close);
   const titleId = `dialog-title-${dialog.id}`;
   return (
-    <dialog ref={ref} className={styles.dialog} aria-labelledby={titleId} onCancel={cancelAsBack(navigator)}>
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the click is the backdrop's; keys close it through "cancel".
+    <dialog
+      ref={ref}
+      className={styles.dialog}
+      aria-labelledby={titleId}
+      onCancel={cancelAsBack(navigator)}
+      onClick={(event) => {
+        // A click on the backdrop lands on the dialog element itself, as does one on its padding.
+        if (!dialog.dismissible || event.target !== event.currentTarget) return;
+        const box = event.currentTarget.getBoundingClientRect();
+        const inside =
+          event.clientX >= box.left &&
+          event.clientX <= box.right &&
+          event.clientY >= box.top &&
+          event.clientY <= box.bottom;
+        if (!inside) close();
+      }}
+    >
       <h2 id={titleId} className={styles.dialogTitle}>
         {dialog.title}
       </h2>
-      <p className={styles.dialogMessage}>{dialog.message}</p>
+      <p
+        className={styles.dialogMessage}
+        data-clamped={dialog.messageLines !== undefined}
+        style={dialog.messageLines ? { WebkitLineClamp: dialog.messageLines } : undefined}
+      >
+        {dialog.message}
+      </p>
       <div className={styles.dialogActions}>
         {dialog.actions.map((action) => (
           <button

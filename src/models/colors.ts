@@ -17,3 +17,6 @@ export function shuffledStateColors(random: () => number = Math.random): string[
   }
   return colors;
 }
+
+/** The travel guide's route line: red 40, green 122, blue 198, fully opaque. */
+export const routeLineColor = "rgb(40, 122, 198)";

@@ -1,10 +1,11 @@
 import { Bookmark, Compass, FileText, type LucideIcon, Map as MapIcon, User } from "lucide-react";
 import { type ComponentType, Suspense, useEffect, useRef, useState } from "react";
-import { useBlocRead, usePlatform } from "../app/bloc_context";
-import { useIsTopScreen, useScreenContext } from "../app/navigator_view";
+import { useBlocRead, usePlatform, useRegistry } from "../app/bloc_context";
+import { type ScreenContext, useIsTopScreen, useScreenContext } from "../app/navigator_view";
 import { AdsBloc } from "../blocs/ads_bloc";
-import { NotificationBloc } from "../blocs/notification_bloc";
+import type { BlocRegistry } from "../blocs/registry";
 import { useTranslation } from "../config/use_translation";
+import type { Platform } from "../platform/platform";
 import { AppService } from "../services/app_service";
 import { debugLog } from "../utils/debug_log";
 import { markFirstScreen } from "../utils/first_screen";
@@ -61,11 +62,17 @@ const TABS: readonly Tab[] = [
   },
 ];
 
-/** Starts the push side, then reconciles the permission with the user's wish. */
-function _initNotifications(notifications: NotificationBloc): void {
-  notifications
-    .initNotifications()
-    .then(() => notifications.checkPermission())
+/**
+ * Starts the push side over the home screen, then reconciles the permission with the user's wish.
+ * Its code arrives after the first screen is drawn: nothing of it shows before.
+ */
+function _initNotifications(platform: Platform, screen: ScreenContext, registry: BlocRegistry): void {
+  Promise.all([import("../services/notification_service"), import("../blocs/notification_bloc")])
+    .then(([{ NotificationService }, { NotificationBloc }]) =>
+      new NotificationService(platform.messaging)
+        .initFirebasePushNotification(screen)
+        .then(() => registry.get(NotificationBloc).checkPermission()),
+    )
     .catch((error: unknown) => debugLog("push start-up failed", error));
 }
 
@@ -85,7 +92,7 @@ export function HomePage() {
   const { t, i18n } = useTranslation();
   const screen = useScreenContext();
   const platform = usePlatform();
-  const notifications = useBlocRead(NotificationBloc);
+  const registry = useRegistry();
   const ads = useBlocRead(AdsBloc);
   const [index, setIndex] = useState(0);
   // A tab is built the first time it is shown and then kept, with its scroll and state.
@@ -96,7 +103,7 @@ export function HomePage() {
   useEffect(() => {
     markFirstScreen();
     const current = screenRef.current;
-    _initNotifications(notifications);
+    _initNotifications(platform, current, registry);
     new AppService(platform)
       .checkInternet()
       .then((online) => {
@@ -113,7 +120,7 @@ export function HomePage() {
         .catch((error: unknown) => debugLog("ads switch not read", error));
     }, 0);
     return () => clearTimeout(adsCheck);
-  }, [platform, i18n, notifications, ads]);
+  }, [platform, i18n, registry, ads]);
 
   // After the page's own load (pictures included), so the tabs' code never competes with it.
   useEffect(() => {

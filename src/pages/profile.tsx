@@ -71,7 +71,7 @@ export function ProfilePage() {
             onClick={() =>
               openWhenLoaded(
                 screen,
-                () => import("./unbuilt_screens"),
+                () => import("./notifications"),
                 ({ NotificationsPage }) => <NotificationsPage />,
               )
             }
@@ -88,9 +88,10 @@ export function ProfilePage() {
           color="orange-400"
           label={t("get notifications")}
           checked={notifications.subscribed}
-          disabled={!notifications.available}
           onChange={(on) => {
-            notifications.handleSubscription(on).catch((error: unknown) => debugLog("subscription not changed", error));
+            notifications
+              .handleSubscription(screen, on)
+              .catch((error: unknown) => debugLog("subscription not changed", error));
           }}
         />
         <RowDivider />

@@ -25,4 +25,9 @@ export interface PhoneServices {
   onBackButton(handler: () => void): () => void;
   /** Leaves the app, as the system back action on the last screen does. */
   exitApp(): void;
+  /**
+   * Opens this app's page in the system settings (its permissions among them). Answers false
+   * where there is no such page to open: a browser keeps a site's permissions in its own settings.
+   */
+  openAppSettings(): Promise<boolean>;
 }

@@ -4,6 +4,7 @@ import type { AuthService } from "./auth";
 import type { BackLayers } from "./back_layers";
 import type { DocumentStore } from "./document_store";
 import type { FileStorage } from "./file_storage";
+import type { PushMessaging } from "./messaging";
 import type { PhoneServices } from "./phone";
 import type { Preferences } from "./preferences";
 import type { VideoScreen } from "./video_screen";
@@ -21,6 +22,7 @@ export interface Platform {
   readonly analytics: Analytics;
   readonly auth: AuthService;
   readonly storage: FileStorage;
+  readonly messaging: PushMessaging;
   readonly ads: AdsService;
   /** Present when the backend draws modals of its own over the app (the local account picker's frame). */
   readonly backLayers?: BackLayers;

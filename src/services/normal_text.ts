@@ -19,7 +19,9 @@ export function browserNormalText(htmlText: string): string {
 }
 
 const normalText: (htmlText: string) => string =
-  typeof DOMParser === "function" ? browserNormalText : (await import("./normal_text_parse5")).parse5NormalText;
+  typeof DOMParser === "function"
+    ? browserNormalText
+    : (await import("../../common/normal_text_parse5")).parse5NormalText;
 
 /**
  * The plain text of an HTML text: parsed as an HTML5 document, the text of every text node in

@@ -10,6 +10,10 @@ export interface DialogRequest {
   readonly title: string;
   readonly message: string;
   readonly actions: readonly DialogAction[];
+  /** A tap outside closes it, as a back press does (no action runs). */
+  readonly dismissible?: boolean;
+  /** Lines of the message shown at most, the rest cut with an ellipsis; all of it when absent. */
+  readonly messageLines?: number;
 }
 
 export interface Toast {
@@ -52,8 +56,13 @@ class OverlayStore extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  showDialog(title: string, message: string, actions: readonly DialogAction[]): void {
-    this.dialogs = [...this.dialogs, { id: ++this.serial, title, message, actions }];
+  showDialog(
+    title: string,
+    message: string,
+    actions: readonly DialogAction[],
+    options: { readonly dismissible?: boolean; readonly messageLines?: number } = {},
+  ): void {
+    this.dialogs = [...this.dialogs, { id: ++this.serial, title, message, actions, ...options }];
     this.notifyListeners();
   }
 

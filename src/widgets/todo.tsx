@@ -16,7 +16,9 @@ interface Tile {
   readonly open: (screen: ScreenContext, place: Place) => void;
 }
 
-const loadUnbuilt = () => import("../pages/unbuilt_screens");
+const loadGuide = () => import("../pages/guide");
+const loadHotels = () => import("../pages/hotel");
+const loadRestaurants = () => import("../pages/restaurant");
 const loadComments = () => import("../pages/comments");
 
 /** The place's reviews, addressed by its id; a place without one has no reviews to open. */
@@ -34,20 +36,20 @@ const tiles: readonly Tile[] = [
     key: "travel guide",
     color: "blue-800",
     icon: Navigation,
-    open: (screen, place) => openWhenLoaded(screen, loadUnbuilt, ({ GuidePage }) => <GuidePage place={place} />),
+    open: (screen, place) => openWhenLoaded(screen, loadGuide, ({ GuidePage }) => <GuidePage place={place} />),
   },
   {
     key: "nearby hotels",
     color: "orange-900",
     icon: BedDouble,
-    open: (screen, place) => openWhenLoaded(screen, loadUnbuilt, ({ HotelPage }) => <HotelPage place={place} />),
+    open: (screen, place) => openWhenLoaded(screen, loadHotels, ({ HotelPage }) => <HotelPage place={place} />),
   },
   {
     key: "nearby restaurants",
     color: "pink-a700",
     icon: UtensilsCrossed,
     open: (screen, place) =>
-      openWhenLoaded(screen, loadUnbuilt, ({ RestaurantPage }) => <RestaurantPage place={place} />),
+      openWhenLoaded(screen, loadRestaurants, ({ RestaurantPage }) => <RestaurantPage place={place} />),
   },
   {
     key: "user reviews",

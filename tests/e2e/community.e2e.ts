@@ -78,7 +78,8 @@ describe("loves and comments between two people", () => {
     const field = ana.page.getByRole("textbox", { name: tr("write a review") });
     await field.fill(text);
     await field.press("Enter");
-    await ana.page.getByText(text, { exact: true }).waitFor({ state: "visible" });
+    // The box itself holds the text until it is sent, so the wait is for the list's comment.
+    await ana.page.getByRole("article").filter({ hasText: text }).waitFor({ state: "visible" });
     expect(await field.inputValue()).toBe("");
 
     await tap(bo.page, tr("reload"));

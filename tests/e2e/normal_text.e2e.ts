@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { parse5NormalText } from "../../common/normal_text_parse5";
 import { browserNormalText } from "../../src/services/normal_text";
-import { parse5NormalText } from "../../src/services/normal_text_parse5";
 import { NORMAL_TEXT_CASES } from "../support/normal_text_cases";
 import { launchChromium } from "./support";
 

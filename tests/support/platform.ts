@@ -6,6 +6,7 @@ import type { PhoneServices } from "../../src/platform/phone";
 import type { Platform } from "../../src/platform/platform";
 import type { Preferences } from "../../src/platform/preferences";
 import type { VideoScreen } from "../../src/platform/video_screen";
+import { FakeMessaging } from "./fake_messaging";
 
 const unused = (what: string) => () => {
   throw new Error(`${what} is not expected in this test`);
@@ -24,6 +25,7 @@ export function testPhone(services: Partial<PhoneServices> = {}): PhoneServices 
     pickImage: unused("pickImage"),
     onBackButton: () => () => {},
     exitApp: unused("exitApp"),
+    openAppSettings: unused("openAppSettings"),
     ...services,
   };
 }
@@ -63,6 +65,7 @@ export function testPlatform(
     analytics: noopAnalytics,
     auth: unusedAuth,
     storage: { uploadProfilePicture: unused("uploadProfilePicture") },
+    messaging: new FakeMessaging(),
     ads: unusedAds,
     ...parts,
   };

@@ -79,4 +79,10 @@ export class CapacitorPhone implements PhoneServices {
   exitApp(): void {
     void App.exitApp();
   }
+
+  async openAppSettings(): Promise<boolean> {
+    const { AndroidSettings, NativeSettings } = await import("capacitor-native-settings");
+    await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails });
+    return true;
+  }
 }

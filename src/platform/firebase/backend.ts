@@ -3,6 +3,7 @@ import type { DeploymentSettings } from "../../../common/settings/deployment";
 import { lazyAdMobAds } from "../capacitor/lazy_admob";
 import type { Device } from "../device";
 import { lazyDocumentStore } from "../lazy_document_store";
+import { lazyMessaging } from "../lazy_messaging";
 import { noopAnalytics } from "../noop_analytics";
 import type { Platform } from "../platform";
 import { lazyHouseAds } from "../web/lazy_house_ads";
@@ -35,6 +36,12 @@ export function createFirebaseBackend(settings: DeploymentSettings, device: Devi
     analytics: emulators ? noopAnalytics : createFirebaseAnalytics(app),
     auth,
     storage: lazyFirebaseStorage(app, emulators),
+    // Android joins topics through the native plugin; a browser through the Voyana server.
+    messaging: lazyMessaging(() =>
+      device.native
+        ? import("../capacitor/messaging").then((m) => new m.CapacitorMessaging())
+        : import("./messaging").then((m) => m.createFirebaseWebMessaging(app)),
+    ),
     // AdMob in the Android shell; a browser shows the house ad the Voyana server serves.
     ads: device.native ? lazyAdMobAds(settings.adUnitId) : lazyHouseAds(),
   };

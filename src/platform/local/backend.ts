@@ -1,5 +1,6 @@
 import { BackLayers } from "../back_layers";
 import type { Device } from "../device";
+import { lazyMessaging } from "../lazy_messaging";
 import { noopAnalytics } from "../noop_analytics";
 import type { Platform } from "../platform";
 import { lazyHouseAds } from "../web/lazy_house_ads";
@@ -27,6 +28,8 @@ export function createLocalBackend(device: Device): Platform {
       () => store.sessionChanged(),
     ),
     storage: new LocalFileStorage(),
+    // Its code arrives with the push side's start, after the first screen.
+    messaging: lazyMessaging(() => import("./messaging").then((m) => new m.LocalMessaging(store.channel))),
     ads: lazyHouseAds(),
     backLayers,
   };

@@ -47,6 +47,11 @@ export class LocalDocumentStore implements DocumentStore {
     });
   }
 
+  /** The live channel, which carries the push topics as well as the watched documents. */
+  get channel(): LiveChannel {
+    return this.live;
+  }
+
   async getDoc(path: string): Promise<DocumentSnapshot> {
     // Checked here as well as on the server: a "." or ".." segment would be folded away by
     // URL parsing before the server could refuse it, and the read would go to another path.

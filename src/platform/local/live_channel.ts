@@ -52,6 +52,17 @@ interface Watch {
 
 const OPEN = 1;
 
+/** How long a topic subscription waits for the server's answer, the connection included. */
+export const TOPIC_ANSWER_MS = 10_000;
+
+type TopicAnswer = "subscribed" | "unsubscribed";
+
+interface PendingTopicAnswer {
+  readonly answer: TopicAnswer;
+  readonly resolve: () => void;
+  readonly reject: (error: Error) => void;
+}
+
 /**
  * Every live document subscription of the app over one WebSocket ("watch"/"unwatch" by id,
  * "snapshot"/"error" back; common/store/protocol.ts). Subscribers of the same document
@@ -68,6 +79,10 @@ export class LiveChannel {
   private failures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
+  /** Push topics this installation has joined: joined again on every new connection. */
+  private readonly topics = new Set<string>();
+  private readonly topicAnswers = new Map<string, PendingTopicAnswer[]>();
+  private readonly topicListeners = new Set<(topic: string, message: unknown) => void>();
   private readonly onOnline = () => {
     // The browser knows the network is back before any backoff would: try at once.
     if (this.retryTimer !== undefined) {
@@ -120,6 +135,85 @@ export class LiveChannel {
   }
 
   /**
+   * Joins a push topic; resolves once the server has answered. The topic is joined again after
+   * every reconnection, until `unsubscribeTopic`. Without an answer within TOPIC_ANSWER_MS (no
+   * connection, or a refusal) it rejects and the topic is not kept.
+   */
+  subscribeTopic(topic: string): Promise<void> {
+    this.topics.add(topic);
+    const answered = this.awaitTopicAnswer(topic, "subscribed");
+    if (this.isOpen()) this.send({ type: "subscribe", topic });
+    else this.connect();
+    return answered.catch((error: unknown) => {
+      this.topics.delete(topic);
+      throw error;
+    });
+  }
+
+  /**
+   * Leaves a push topic. Without a connection there is nothing to leave: the server forgets a
+   * socket's topics when it closes, and the topic is not joined again.
+   */
+  unsubscribeTopic(topic: string): Promise<void> {
+    this.topics.delete(topic);
+    if (!this.isOpen()) return Promise.resolve();
+    const answered = this.awaitTopicAnswer(topic, "unsubscribed");
+    this.send({ type: "unsubscribe", topic });
+    return answered.catch((error: unknown) => {
+      this.topics.add(topic);
+      throw error;
+    });
+  }
+
+  /** Listens to the messages of every joined topic, handed on as they came (common/push/push_protocol.ts). */
+  onTopicMessage(listener: (topic: string, message: unknown) => void): Unsubscribe {
+    this.topicListeners.add(listener);
+    return () => {
+      this.topicListeners.delete(listener);
+    };
+  }
+
+  private awaitTopicAnswer(topic: string, answer: TopicAnswer): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const list = this.topicAnswers.get(topic) ?? [];
+      this.topicAnswers.set(topic, list);
+      const timer = setTimeout(() => {
+        settle();
+        reject(new Error(`the server did not answer for the topic "${topic}"`));
+      }, TOPIC_ANSWER_MS);
+      const pending: PendingTopicAnswer = {
+        answer,
+        resolve: () => {
+          settle();
+          resolve();
+        },
+        reject: (error) => {
+          settle();
+          reject(error);
+        },
+      };
+      const settle = () => {
+        clearTimeout(timer);
+        const left = (this.topicAnswers.get(topic) ?? []).filter((entry) => entry !== pending);
+        if (left.length > 0) this.topicAnswers.set(topic, left);
+        else this.topicAnswers.delete(topic);
+      };
+      list.push(pending);
+    });
+  }
+
+  private settleTopic(topic: string, settle: (pending: PendingTopicAnswer) => void, answer?: TopicAnswer): void {
+    for (const pending of [...(this.topicAnswers.get(topic) ?? [])]) {
+      if (answer === undefined || pending.answer === answer) settle(pending);
+    }
+  }
+
+  /** Whether anything needs the connection: a watched document or a joined topic. */
+  private isNeeded(): boolean {
+    return this.byPath.size > 0 || this.topics.size > 0;
+  }
+
+  /**
    * Opens a fresh connection and watches every document again. The server knows a live
    * connection's user from the cookies of its opening request, so after sign-in or sign-out
    * the old connection would keep answering for the previous session.
@@ -132,7 +226,7 @@ export class LiveChannel {
     this.retryTimer = undefined;
     this.failures = 0;
     socket?.close();
-    if (this.byPath.size > 0) this.connect();
+    if (this.isNeeded()) this.connect();
   }
 
   /** Ends the channel for good: the socket, the retries and every subscription. */
@@ -140,6 +234,10 @@ export class LiveChannel {
     this.closed = true;
     this.byPath.clear();
     this.byId.clear();
+    this.topics.clear();
+    for (const topic of [...this.topicAnswers.keys()]) {
+      this.settleTopic(topic, (pending) => pending.reject(new Error("the live channel is closed")));
+    }
     if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     if (typeof globalThis.removeEventListener === "function") globalThis.removeEventListener("online", this.onOnline);
@@ -213,6 +311,7 @@ export class LiveChannel {
     socket.addEventListener("open", () => {
       if (this.socket !== socket) return;
       for (const watch of this.byPath.values()) this.send({ type: "watch", id: watch.id, path: watch.path });
+      for (const topic of this.topics) this.send({ type: "subscribe", topic });
     });
     socket.addEventListener("message", (event) => {
       if (this.socket !== socket) return;
@@ -239,7 +338,11 @@ export class LiveChannel {
           this.deliverLater(watch, listener, this.options.getDoc(watch.path));
         }
       }
-      if (this.byPath.size > 0) this.scheduleReconnect();
+      // A topic left while the socket closed is left for good: the server forgot it with the socket.
+      for (const topic of [...this.topicAnswers.keys()]) {
+        this.settleTopic(topic, (pending) => pending.resolve(), "unsubscribed");
+      }
+      if (this.isNeeded()) this.scheduleReconnect();
     });
   }
 
@@ -252,8 +355,19 @@ export class LiveChannel {
     const delay = ceiling / 2 + Math.random() * (ceiling / 2);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
-      if (this.byPath.size > 0) this.connect();
+      if (this.isNeeded()) this.connect();
     }, delay);
+  }
+
+  private receiveTopic(topic: string, message: { type?: unknown; error?: unknown; message?: unknown }): void {
+    if (message.type === "subscribed" || message.type === "unsubscribed") {
+      this.settleTopic(topic, (pending) => pending.resolve(), message.type);
+    } else if (message.type === "error") {
+      const text = typeof message.error === "string" ? message.error : "topic refused";
+      this.settleTopic(topic, (pending) => pending.reject(new Error(text)));
+    } else if (message.type === "message" && this.topics.has(topic)) {
+      for (const listener of [...this.topicListeners]) listener(topic, message.message);
+    }
   }
 
   private send(message: LiveClientMessage): void {
@@ -265,13 +379,25 @@ export class LiveChannel {
   }
 
   private receive(data: unknown): void {
-    let message: { type?: unknown; id?: unknown; doc?: unknown; error?: unknown; status?: unknown };
+    let message: {
+      type?: unknown;
+      id?: unknown;
+      doc?: unknown;
+      error?: unknown;
+      status?: unknown;
+      topic?: unknown;
+      message?: unknown;
+    };
     try {
       message = JSON.parse(String(data));
     } catch {
       return;
     }
     if (typeof message !== "object" || message === null) return;
+    if (typeof message.topic === "string") {
+      this.receiveTopic(message.topic, message);
+      return;
+    }
     if (message.type === "snapshot") {
       // A change names no id: it is for the watch of its document.
       const path = (message.doc as { path?: unknown } | null | undefined)?.path;

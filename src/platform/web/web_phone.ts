@@ -74,4 +74,8 @@ export class WebPhone implements PhoneServices {
   }
 
   exitApp(): void {}
+
+  async openAppSettings(): Promise<boolean> {
+    return false;
+  }
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AdsBloc } from "../../../src/blocs/ads_bloc";
 import { NotificationBloc } from "../../../src/blocs/notification_bloc";
 import { HomePage } from "../../../src/pages/home";
+import { NotificationService } from "../../../src/services/notification_service";
 import { type CommunityFixture, createCommunityFixture } from "../../integration/community/platform";
 import { cleanup, type Mounted, mountScreen } from "../community/harness";
 
@@ -33,10 +34,10 @@ afterEach(() => {
 
 describe("home's start-up", () => {
   it("starts the push side, then reconciles the permission with the user's wish", async () => {
-    record(NotificationBloc, "initNotifications", Promise.resolve());
+    record(NotificationService, "initFirebasePushNotification", Promise.resolve());
     record(NotificationBloc, "checkPermission", Promise.resolve());
     app = await mountScreen(fx, <HomePage />);
-    await vi.waitFor(() => expect(calls).toEqual(["initNotifications", "checkPermission"]));
+    await vi.waitFor(() => expect(calls).toEqual(["initFirebasePushNotification", "checkPermission"]));
   });
 
   it.each([

@@ -15,7 +15,7 @@ export function wrongPropsDoNotCompile(context: ScreenContext, somePlace: Place)
   );
   openWhenLoaded(
     context,
-    () => import("../../../src/pages/unbuilt_screens"),
+    () => import("../../../src/pages/guide"),
     // @ts-expect-error the travel guide is given a place
     ({ GuidePage }) => <GuidePage />,
   );

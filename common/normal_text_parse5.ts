@@ -3,7 +3,7 @@ import { type DefaultTreeAdapterMap, parse } from "parse5";
 
 type Node = DefaultTreeAdapterMap["node"];
 
-/** `getNormalText` outside a browser (tests, tools): parse5, the HTML5 parsing algorithm in JavaScript. */
+/** `getNormalText` outside a browser (the server, tests, tools): parse5, the HTML5 parsing algorithm in JavaScript. */
 export function parse5NormalText(htmlText: string): string {
   const parts: string[] = [];
   // An explicit stack: article bodies can nest deeper than the call stack allows.
