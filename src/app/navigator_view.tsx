@@ -137,7 +137,7 @@ export function NavigatorView(props: { navigator: StackNavigator }) {
         change();
         return;
       }
-      const naming = sharedTransition.current;
+      const naming = sharedTransition.tag;
       const transition = document.startViewTransition(() => flushSync(change));
       // A change that comes before the last one has drawn skips that one's animation, which then
       // reports the skip by rejecting `ready`: expected, not a fault.

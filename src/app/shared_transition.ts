@@ -9,13 +9,11 @@ import { ChangeNotifier } from "../blocs/change_notifier";
 class SharedTransition extends ChangeNotifier {
   tag: string | undefined;
   private armed = false;
-  private serial = 0;
 
   /** Names `tag`'s elements now, so the next screen change morphs them. */
   name(tag: string): void {
     this.tag = tag;
     this.armed = true;
-    this.serial++;
     this.notifyListeners();
   }
 
@@ -26,14 +24,9 @@ class SharedTransition extends ChangeNotifier {
     return armed;
   }
 
-  /** A mark of the current naming, for `clear`. */
-  get current(): number {
-    return this.serial;
-  }
-
-  /** Drops the names, unless another tap has named elements since `serial`. */
-  clear(serial: number): void {
-    if (serial !== this.serial || this.tag === undefined) return;
+  /** Drops the names of `tag`, unless another tap has named elements since. */
+  clear(tag: string | undefined): void {
+    if (this.armed || tag === undefined || tag !== this.tag) return;
     this.tag = undefined;
     this.notifyListeners();
   }

@@ -9,7 +9,7 @@ import type { Platform } from "../platform/platform";
 import { AppService } from "../services/app_service";
 import { debugLog } from "../utils/debug_log";
 import { markFirstScreen } from "../utils/first_screen";
-import { preloadableScreen, preloadWhenIdle } from "../utils/preloadable_screen";
+import { preloadableScreen } from "../utils/preloadable_screen";
 import { openSnacbar } from "../utils/snacbar";
 import { Explore } from "./explore";
 import styles from "./home.module.css";
@@ -125,12 +125,16 @@ export function HomePage() {
   // After the page's own load (pictures included), so the tabs' code never competes with it.
   useEffect(() => {
     let stop = () => {};
+    let live = true;
     const start = () => {
-      stop = preloadWhenIdle([statesTab, blogsTab, bookmarkTab, profileTab]);
+      void import("../utils/preload_when_idle").then(({ preloadWhenIdle }) => {
+        if (live) stop = preloadWhenIdle([statesTab, blogsTab, bookmarkTab, profileTab]);
+      });
     };
     if (document.readyState === "complete") start();
     else window.addEventListener("load", start, { once: true });
     return () => {
+      live = false;
       window.removeEventListener("load", start);
       stop();
     };

@@ -2,13 +2,12 @@ import type { MouseEvent, ReactNode } from "react";
 import { type ScreenContext, useScreenContext } from "../app/navigator_view";
 import { nameSharedElement } from "../app/shared_transition";
 import type { Place } from "../models/place";
-import { withArticleRenderer } from "../widgets/article_renderer";
 import { openWhenLoaded } from "./lazy_screen";
 
 /** The shareable address of a place's details screen. */
 const placePath = (place: Place): string => `/place/${encodeURIComponent(place.timestamp ?? "")}`;
 
-export const loadPlaceDetails = () => withArticleRenderer(import("../pages/place_details"));
+export const loadPlaceDetails = () => import("../pages/place_details");
 
 /** Pushes the details of `place`; the card's picture flies into the carousel when `tag` is given. */
 function openPlaceDetails(screen: ScreenContext, place: Place, tag?: string): void {

@@ -1,29 +1,24 @@
-import { type ReactNode, useEffect, useMemo, useState } from "react";
-import { loadArticleRenderer, loadedArticleRenderer } from "./article_renderer";
+import { type ReactNode, useMemo } from "react";
 import styles from "./html_body.module.css";
+// Part of the details screens' code (not of the first screen), so an article is whole in the
+// screen's first frame and never grows under the reader.
+import { renderHtml } from "./html_render";
 
 const plainText = (html: string) => html.replace(/<[^>]*>/g, " ");
+
+function render(html: string): ReactNode {
+  try {
+    return renderHtml(html);
+  } catch {
+    // Markup the renderer cannot take still leaves its words readable.
+    return plainText(html);
+  }
+}
 
 /** An article body (place, blog or notification description) rendered from its HTML. */
 export function HtmlBodyWidget(props: { htmlData: string; className?: string }) {
   const { htmlData } = props;
-  const ready = useMemo(() => loadedArticleRenderer()?.renderHtml(htmlData), [htmlData]);
-  const [late, setLate] = useState<{ html: string; content: ReactNode } | null>(null);
-  useEffect(() => {
-    if (ready !== undefined) return;
-    let live = true;
-    loadArticleRenderer()
-      .then(({ renderHtml }) => {
-        if (live) setLate({ html: htmlData, content: renderHtml(htmlData) });
-      })
-      .catch(() => {
-        if (live) setLate({ html: htmlData, content: plainText(htmlData) });
-      });
-    return () => {
-      live = false;
-    };
-  }, [htmlData, ready]);
-  const content = ready ?? (late?.html === htmlData ? late.content : null);
+  const content = useMemo(() => render(htmlData), [htmlData]);
   return (
     <div
       className={props.className ? `${styles.body} ${props.className}` : styles.body}

@@ -72,7 +72,8 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  sharedTransition.clear(sharedTransition.current);
+  sharedTransition.takeArmed();
+  sharedTransition.clear(sharedTransition.tag);
   Reflect.deleteProperty(document, "startViewTransition");
 });
 
