@@ -16,6 +16,7 @@ import { FirestoreTargetError, openFirestoreTarget, PartialWriteError } from "./
 import { DEMO_CONTENT_FILE, seedDemoContent } from "./content/seed";
 import { exportContent, readContentFile, writeDocuments } from "./content/transfer";
 import { AdminUnreachable, sendAdminRequest } from "./push/admin_socket";
+import { BackupError, backupStore, restoreStore } from "./store/backup";
 import { openStore, type SqliteDocumentStore } from "./store/sqlite_store";
 
 interface CliContext {
@@ -204,6 +205,32 @@ const COMMANDS: Readonly<Record<string, Command>> = {
       return 0;
     },
   },
+  backup: {
+    usage: "backup FILE",
+    summary:
+      "Copies the store to FILE (a new file), as it stands at one moment. Safe while the server runs and writes.",
+    async run(args, context) {
+      expectArgs(args, 1, this.usage);
+      const file = path.resolve(args[0]!);
+      const count = backupStore(context.dataDir, file);
+      context.out(`Backed up ${count} documents to ${file}.`);
+      return 0;
+    },
+  },
+  restore: {
+    usage: "restore FILE",
+    summary:
+      "Replaces every document of the store with those of a backup FILE, in one step; a damaged file restores " +
+      "nothing. Beside a running server, its live views show the restored documents when their screens are " +
+      "opened again.",
+    async run(args, context) {
+      expectArgs(args, 1, this.usage);
+      const file = path.resolve(args[0]!);
+      const count = restoreStore(context.dataDir, file);
+      context.out(`Restored ${count} documents from ${file} into ${context.dataDir}.`);
+      return 0;
+    },
+  },
   ads: {
     usage: "ads on|off",
     summary:
@@ -241,7 +268,12 @@ export async function runCli(argv: readonly string[], context: CliContext): Prom
   try {
     return await command.run(args, context);
   } catch (error) {
-    if (error instanceof UsageError || error instanceof FirestoreTargetError || error instanceof AdminUnreachable) {
+    if (
+      error instanceof UsageError ||
+      error instanceof FirestoreTargetError ||
+      error instanceof AdminUnreachable ||
+      error instanceof BackupError
+    ) {
       context.err(error.message);
       return 1;
     }

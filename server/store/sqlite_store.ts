@@ -501,7 +501,10 @@ function decodeStored(json: string): DocumentData {
 }
 
 /** Opens (creating when needed) the store file of a data folder. */
+/** The store's file in DATA_DIR. */
+export const STORE_FILE = "store.sqlite";
+
 export function openStore(dataDir: string, options?: StoreOptions): SqliteDocumentStore {
   mkdirSync(dataDir, { recursive: true });
-  return new SqliteDocumentStore(join(dataDir, "store.sqlite"), options);
+  return new SqliteDocumentStore(join(dataDir, STORE_FILE), options);
 }

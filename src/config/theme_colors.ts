@@ -21,6 +21,7 @@ export const themeColorNames = [
   "amber-400",
   "orange-400",
   "orange-900",
+  "deep-orange-900",
   "brown-400",
   "blue-grey-400",
   "blue-grey-600",

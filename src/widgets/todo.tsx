@@ -40,7 +40,8 @@ const tiles: readonly Tile[] = [
   },
   {
     key: "nearby hotels",
-    color: "orange-900",
+    // Orange dark enough for its white label (4.5:1).
+    color: "deep-orange-900",
     icon: BedDouble,
     open: (screen, place) => openWhenLoaded(screen, loadHotels, ({ HotelPage }) => <HotelPage place={place} />),
   },

@@ -29,6 +29,34 @@ async function seedBlog(dataDir: string, id: string, description: string): Promi
   }
 }
 
+/** Puts a place with this body straight into the server's store. */
+async function seedPlace(dataDir: string, id: string, description: string): Promise<void> {
+  const store = openStore(dataDir);
+  try {
+    await store.batch([
+      {
+        kind: "set",
+        path: `places/${id}`,
+        data: {
+          state: "Goa",
+          "place name": `Test ${id}`,
+          location: "Goa",
+          latitude: 15.5,
+          longitude: 73.8,
+          description,
+          "image-1": "/media/places/none/1.svg",
+          loves: 0n,
+          "comments count": 0n,
+          date: "1 January 2026",
+          timestamp: id,
+        },
+      },
+    ]);
+  } finally {
+    store.close();
+  }
+}
+
 async function ids(dataDir: string, collection: "places" | "blogs"): Promise<string[]> {
   const store = openStore(dataDir);
   try {
@@ -71,7 +99,7 @@ const FRAGMENTS = [
 
 const HOSTILE = [
   "<p>Hostile article</p>",
-  "<script>alert('script')</script>",
+  "<script>window.pwned = 'script'; alert('script')</script>",
   '<p onclick="alert(\'click\')" onmouseover="alert(\'hover\')" id="hover-me">Hover and tap me</p>',
   '<img src="/media/none/pixel.png" onerror="alert(\'img\')" alt="broken">',
   '<a href="javascript:alert(\'link\')" id="js-link">js link</a>',
@@ -174,44 +202,51 @@ describe("article bodies", () => {
     expect(phone.errors.filter((error) => /Content Security Policy/.test(error))).toEqual([]);
   });
 
-  it("run nothing from a hostile body: no dialog opens and no request leaves for a foreign host", async () => {
-    const { page, server } = phone;
-    await seedBlog(server.dataDir, "hostile", HOSTILE);
-    const dialogs: string[] = [];
-    const foreign: string[] = [];
-    const origin = new URL(server.url).origin;
-    page.on("dialog", (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.dismiss();
-    });
-    page.on("request", (request) => {
-      const url = request.url();
-      if (!url.startsWith(origin) && !url.startsWith("data:") && !url.startsWith("blob:")) foreign.push(url);
-    });
-    await openArticle(page, `${server.url}/blog/hostile`);
-    await body(page).getByText("End of the hostile article").waitFor({ state: "visible" });
-    await body(page).getByText("Hover and tap me").hover();
-    await body(page).getByText("Hover and tap me").click();
-    await body(page).getByText("js link").click();
-    await body(page).getByText("cover").click();
+  it.each([
+    ["a blog", seedBlog, "/blog/hostile"],
+    ["a place", seedPlace, "/place/hostile"],
+  ] as const)(
+    "run nothing from a hostile body of %s: no dialog opens and no request leaves for a foreign host",
+    async (_kind, seed, path) => {
+      const { page, server } = phone;
+      await seed(server.dataDir, "hostile", HOSTILE);
+      const dialogs: string[] = [];
+      const foreign: string[] = [];
+      const origin = new URL(server.url).origin;
+      page.on("dialog", (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.dismiss();
+      });
+      page.on("request", (request) => {
+        const url = request.url();
+        if (!url.startsWith(origin) && !url.startsWith("data:") && !url.startsWith("blob:")) foreign.push(url);
+      });
+      await openArticle(page, server.url + path);
+      await body(page).getByText("End of the hostile article").waitFor({ state: "visible" });
+      await body(page).getByText("Hover and tap me").hover();
+      await body(page).getByText("Hover and tap me").click();
+      await body(page).getByText("js link").click();
+      await body(page).getByText("cover").click();
 
-    const html = await body(page).innerHTML();
-    for (const banned of ["<script", "<form", "<input", "<object", "<embed", "<iframe", "<style", "<link", "<meta"]) {
-      expect(html).not.toContain(banned);
-    }
-    expect(html).not.toMatch(/\son[a-z]+=|javascript:|data:text/i);
-    // The only drawings left are the app's own icons (a picture's error look).
-    expect(await body(page).locator("svg:not(.lucide), image").count()).toBe(0);
-    const cover = await body(page)
-      .getByText("cover")
-      .evaluate((el) => getComputedStyle(el).position);
-    expect(cover).toBe("static");
-    expect(await control(page, tr("love")).isVisible()).toBe(true);
-    await checkA11y(page, "hostile article");
-    expect(dialogs).toEqual([]);
-    expect(foreign).toEqual([]);
-    expect(new URL(page.url()).pathname).toBe("/blog/hostile");
-  });
+      const html = await body(page).innerHTML();
+      for (const banned of ["<script", "<form", "<input", "<object", "<embed", "<iframe", "<style", "<link", "<meta"]) {
+        expect(html).not.toContain(banned);
+      }
+      expect(html).not.toMatch(/\son[a-z]+=|javascript:|data:text/i);
+      // The only drawings left are the app's own icons (a picture's error look).
+      expect(await body(page).locator("svg:not(.lucide), image").count()).toBe(0);
+      const cover = await body(page)
+        .getByText("cover")
+        .evaluate((el) => getComputedStyle(el).position);
+      expect(cover).toBe("static");
+      expect(await control(page, tr("love")).isVisible()).toBe(true);
+      await checkA11y(page, "hostile article");
+      expect(dialogs).toEqual([]);
+      expect(foreign).toEqual([]);
+      expect(new URL(page.url()).pathname).toBe(path);
+      expect(await page.evaluate(() => (window as { pwned?: unknown }).pwned)).toBeUndefined();
+    },
+  );
 });
 
 describe("the demo articles at 412x915", () => {

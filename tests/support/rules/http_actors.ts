@@ -25,6 +25,8 @@ export interface HttpRulesWorld {
   commit(actor: Actor, writes: readonly Write[]): Promise<Outcome>;
   read(actor: Actor, path: string): Promise<Outcome>;
   query(actor: Actor, query: QuerySpec): Promise<Outcome>;
+  /** A profile picture upload of these bytes, sent with this declared type. */
+  upload(actor: Actor, bytes: Buffer, contentType: string): Promise<Outcome>;
   /** The app's own store adapter for this actor, over a real socket (the server starts listening). */
   appStore(actor: Actor): Promise<LocalDocumentStore>;
   close(): Promise<void>;
@@ -47,8 +49,14 @@ export async function startHttpRulesWorld(seed: (ids: Uids) => Write[] = worldWr
   };
   await server.store.batch(seed(ids));
   const stores: LocalDocumentStore[] = [];
-  const send = async (actor: Actor, method: "GET" | "POST", url: string, body?: unknown): Promise<Outcome> => {
-    const response = await clients[actor].request(method, url, body);
+  const send = async (
+    actor: Actor,
+    method: "GET" | "POST",
+    url: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<Outcome> => {
+    const response = await clients[actor].request(method, url, body, headers ? { headers } : {});
     return { status: response.statusCode, body: response.body };
   };
   return {
@@ -58,6 +66,8 @@ export async function startHttpRulesWorld(seed: (ids: Uids) => Write[] = worldWr
     read: (actor, path) => send(actor, "GET", `/api/docs/${path.split("/").map(encodeURIComponent).join("/")}`),
     query: (actor, query) =>
       send(actor, "GET", `/api/query?q=${encodeURIComponent(JSON.stringify(encodeQuery(query)))}`),
+    upload: (actor, bytes, contentType) =>
+      send(actor, "POST", "/api/uploads/profile-picture", bytes, { "content-type": contentType }),
     appStore: async (actor) => {
       if (!server.app.server.listening) await server.app.listen({ host: "127.0.0.1", port: 0 });
       const address = server.app.server.address();

@@ -111,6 +111,21 @@ export const RULES_MATRIX: readonly RulesCase[] = [
   c("owner", true, "a user edits their name and picture", (ids) =>
     commit(update(`users/${ids.owner}`, { name: "Bea", "image url": "https://example.test/b.png" })),
   ),
+  c("other", false, "a new user document's name is text", (ids) =>
+    commit(...firstSignIn(ids.other, { ...userData(ids.other), name: 7n })),
+  ),
+  c("other", false, "a new user document's love list is a list", (ids) =>
+    commit(...firstSignIn(ids.other, { ...userData(ids.other), "loved places": "p1" })),
+  ),
+  c("other", false, "a new user document has all nine keys", (ids) => {
+    const { "joining date": _dropped, ...partial } = userData(ids.other);
+    return commit(...firstSignIn(ids.other, partial));
+  }),
+  c("owner", false, "a user's name stays text", (ids) => commit(update(`users/${ids.owner}`, { name: 42n }))),
+  c("owner", false, "a user's picture address stays text or null", (ids) =>
+    commit(update(`users/${ids.owner}`, { "image url": true })),
+  ),
+  c("owner", false, "a user document gains no new key", (ids) => commit(update(`users/${ids.owner}`, { admin: true }))),
   c("owner", false, "the e-mail address is not edited", (ids) =>
     commit(update(`users/${ids.owner}`, { email: "x@example.test" })),
   ),
@@ -175,6 +190,28 @@ export const RULES_MATRIX: readonly RulesCase[] = [
     commit(loveList(ids.owner, "places", "p1", true), loves("places/p1", 1)),
   ),
   c("owner", false, "loves -1 needs the id newly out of the list", () => commit(loves("places/p2", -1))),
+  c("owner", false, "one love counts once, not in two steps of one batch", (ids) =>
+    commit(loveList(ids.owner, "places", "p2", true), loves("places/p2", 1), loves("places/p2", 1)),
+  ),
+  c("owner", false, "a love does not raise another item's counter", (ids) =>
+    commit(loveList(ids.owner, "places", "p2", true), loves("places/p1", 1)),
+  ),
+  c("owner", false, "only places and blogs carry loves: a state", () =>
+    commit(update("states/s1", { loves: increment(1) })),
+  ),
+  c("owner", false, "only places and blogs carry loves: a notification", () =>
+    commit(update("notifications/n1", { loves: increment(1) })),
+  ),
+  c("owner", false, "only places and blogs carry loves: a comment", (ids) =>
+    commit(update(seededComment("places/p1", ids.other), { loves: increment(1) })),
+  ),
+  c("owner", false, "a love step carries no other change of the place", (ids) =>
+    commit(
+      loveList(ids.owner, "places", "p2", true),
+      update("places/p2", { loves: increment(1), "place name": "Mine" }),
+    ),
+  ),
+
   c("other", false, "nobody takes back another user's love", () => commit(loves("places/p1", -1))),
   c("guest", false, "a guest loves nothing", () => commit(loves("places/p1", 1))),
   c(
@@ -265,6 +302,30 @@ export const RULES_MATRIX: readonly RulesCase[] = [
     const t = nowStamp();
     return commit(set(`blogs/b1/comments/${ids.owner}${t}`, commentData(ids.other, t)));
   }),
+  c("owner", false, "a comment's id carries its author's uid, not another's", (ids) => {
+    const t = nowStamp();
+    return commit(set(`blogs/b1/comments/${ids.other}${t}`, commentData(ids.owner, t)));
+  }),
+  c("owner", false, "a comment with a foreign uid in both its id and its data", (ids) => {
+    const t = nowStamp();
+    return commit(set(`blogs/b1/comments/${ids.other}${t}`, commentData(ids.other, t)));
+  }),
+  c("owner", false, "a comment has all six keys", (ids) => {
+    const t = nowStamp();
+    const { date: _dropped, ...partial } = commentData(ids.owner, t);
+    return commit(newComment("blogs/b1", ids.owner, t, partial));
+  }),
+  c("owner", false, "a comment's text is text", (ids) => {
+    const t = nowStamp();
+    return commit(newComment("blogs/b1", ids.owner, t, { ...commentData(ids.owner, t), comment: 5n }));
+  }),
+  c("other", false, "nobody deletes another user's blog comment", (ids) =>
+    commit(del(seededComment("blogs/b1", ids.owner))),
+  ),
+  c("other", false, "nobody edits another user's comment", (ids) =>
+    commit(update(seededComment("places/p1", ids.owner), { comment: "Mallory was here" })),
+  ),
+  c("none", false, "no credentials, no comment", (ids) => commit(newComment("blogs/b1", ids.owner, nowStamp()))),
   c("owner", false, "a comment's id is exactly uid + timestamp", (ids) => {
     const t = nowStamp();
     return commit(set(`blogs/b1/comments/${ids.owner}${t}x`, commentData(ids.owner, t)));
@@ -310,6 +371,18 @@ export const RULES_MATRIX: readonly RulesCase[] = [
   c("guest", false, "a guest files no report", () =>
     commit(set("user_reports/place_reports/reported_list/r2", report("guest-uid", "x", "x"))),
   ),
+  c("other", false, "a report has all five keys", (ids) => {
+    const { reported_at: _dropped, ...partial } = report(ids.other, ids.owner, "x");
+    return commit(set("user_reports/place_reports/reported_list/r2", partial));
+  }),
+  c("other", false, "a report's moment is a timestamp", (ids) =>
+    commit(
+      set("user_reports/blog_reports/reported_list/r2", { ...report(ids.other, ids.owner, "x"), reported_at: "now" }),
+    ),
+  ),
+  c("other", false, "a report is never updated", () =>
+    commit(update("user_reports/place_reports/reported_list/r1", { reported_document: "changed" })),
+  ),
   c("other", false, "a report is never changed", (ids) =>
     commit(set("user_reports/place_reports/reported_list/r1", report(ids.other, ids.owner, "changed"))),
   ),
@@ -331,5 +404,10 @@ export const RULES_MATRIX: readonly RulesCase[] = [
   c("owner", false, "travel guides are read-only", () =>
     commit(update("places/p1/travel guide/travel guide", { startpoint_name: "Mine" })),
   ),
+  c("owner", false, "a blog's text is not the users' to change", () => commit(update("blogs/b1", { title: "Mine" }))),
+  c("owner", false, "no user deletes a blog", () => commit(del("blogs/b2"))),
+  c("owner", false, "no user adds a state", () => commit(set("states/s2", { name: "Mine", timestamp: "s2" }))),
+  c("owner", false, "no user deletes a notification", () => commit(del("notifications/n1"))),
+  c("guest", false, "a guest changes no content", () => commit(update("places/p1", { "place name": "Mine" }))),
   c("owner", false, "no other collection is writable", (ids) => commit(set(`scratch/${ids.owner}`, { any: "thing" }))),
 ];
