@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { basemap } from "./scripts/basemap";
 import { precompress } from "./scripts/precompress";
+import { preloadFonts } from "./scripts/preload_fonts";
 
 const DAY = 24 * 60 * 60;
 /** The build's output folder as resolved (dist/, or another given to vite build). */
@@ -85,6 +86,7 @@ export default defineConfig({
     },
     react(),
     startSplash(),
+    preloadFonts(),
     basemap(),
     VitePWA({
       strategies: "generateSW",

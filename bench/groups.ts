@@ -19,6 +19,7 @@ export const GROUPS: readonly BenchGroup[] = [
   { name: "fanout", file: "fanout.bench.ts", what: "one change to 10,000 live subscribers in other processes" },
   { name: "live", file: "live.bench.ts", what: "100,000 watches of one place: commit, health and last watcher" },
   { name: "search", file: "search.bench.ts", what: "search and explore with 1,000 and 10,000 places, in Chromium" },
+  { name: "taps", file: "taps.bench.ts", what: "taps to their screen drawn at 4x CPU, in Chromium" },
   { name: "slow_start", file: "slow_start.bench.ts", what: "a new user's first paint on a slow network" },
   {
     name: "lighthouse",

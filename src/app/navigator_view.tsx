@@ -4,16 +4,19 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
 } from "react";
 import { flushSync } from "react-dom";
 import styles from "./navigator_view.module.css";
+import { sharedTransition } from "./shared_transition";
 import type { ScreenEntry, StackNavigator } from "./stack_navigator";
 
 export interface ScreenContext {
   readonly navigator: StackNavigator;
   readonly entry: ScreenEntry;
+  /** Read when asked; a view that must be drawn again when it changes uses `useIsTopScreen`. */
   readonly isTop: boolean;
   readonly isPopup: boolean;
   /** Whether a screen lies below this one (the app bar then shows a back control). */
@@ -21,12 +24,21 @@ export interface ScreenContext {
 }
 
 const Screen = createContext<ScreenContext | null>(null);
+const TopScreen = createContext(false);
 
 /** The current screen's context: what the navigation and message helpers take. */
 export function useScreenContext(): ScreenContext {
   const context = useContext(Screen);
   if (!context) throw new Error("useScreenContext outside a screen");
   return context;
+}
+
+const holdsNamedElement = (section: HTMLElement) =>
+  [...section.querySelectorAll<HTMLElement>("[data-shared-tag]")].some((element) => element.style.viewTransitionName);
+
+/** Whether the calling screen is the one on top; the caller is drawn again when that changes. */
+export function useIsTopScreen(): boolean {
+  return useContext(TopScreen);
 }
 
 const prefersReducedMotion = () =>
@@ -114,43 +126,87 @@ export function NavigatorView(props: { navigator: StackNavigator }) {
   useEscapeGoesBack(navigator);
 
   useEffect(() => {
-    // Shared elements (view-transition-name) morph between screens where the browser can.
+    // Only a change that moves a named element (the tapped card into its details, or back) runs
+    // as a view transition: any other change is drawn at once, with no snapshot before it.
     navigator.runChange = (change) => {
       rememberFocus(navigator.top?.key);
-      if (typeof document.startViewTransition !== "function" || prefersReducedMotion()) {
+      const tapped = sharedTransition.takeArmed();
+      const top = navigator.top ? sections.get(navigator.top.key) : undefined;
+      const morph = tapped || (top !== undefined && holdsNamedElement(top));
+      if (!morph || typeof document.startViewTransition !== "function" || prefersReducedMotion()) {
         change();
         return;
       }
+      const naming = sharedTransition.tag;
+      const transition = document.startViewTransition(() => flushSync(change));
       // A change that comes before the last one has drawn skips that one's animation, which then
       // reports the skip by rejecting `ready`: expected, not a fault.
-      document.startViewTransition(() => flushSync(change)).ready.catch(() => {});
+      transition.ready.catch(() => {});
+      // Once the element has flown back, nothing is named until the next tap.
+      if (!tapped) transition.finished.catch(() => {}).finally(() => sharedTransition.clear(naming));
     };
-  }, [navigator, rememberFocus]);
+  }, [navigator, rememberFocus, sections]);
 
   const { entries } = navigator;
   return (
     <div className={styles.stack}>
-      {entries.map((entry, index) => {
-        const isTop = index === entries.length - 1;
-        return (
-          <Screen.Provider key={entry.key} value={{ navigator, entry, isTop, isPopup: entry.popup, canPop: index > 0 }}>
-            <section
-              id={entry.key}
-              ref={(element) => {
-                if (element) sections.set(entry.key, element);
-                else sections.delete(entry.key);
-              }}
-              tabIndex={-1}
-              className={entry.popup ? `${styles.screen} ${styles.popup}` : styles.screen}
-              hidden={!isTop}
-              inert={!isTop}
-              {...(entry.popup ? { role: "dialog", "aria-modal": true } : {})}
-            >
-              {entry.element}
-            </section>
-          </Screen.Provider>
-        );
-      })}
+      {entries.map((entry, index) => (
+        <ScreenSlot
+          key={entry.key}
+          navigator={navigator}
+          entry={entry}
+          isTop={index === entries.length - 1}
+          canPop={index > 0}
+          sections={sections}
+        />
+      ))}
     </div>
+  );
+}
+
+/**
+ * One screen of the stack. Its context stays the same object while the screen lives, so a change
+ * elsewhere in the stack redraws none of the screen's parts; only what asks `useIsTopScreen` (and
+ * a shared element whose naming changes) is drawn again when the screen is covered or uncovered.
+ */
+function ScreenSlot(props: {
+  navigator: StackNavigator;
+  entry: ScreenEntry;
+  isTop: boolean;
+  canPop: boolean;
+  sections: Map<string, HTMLElement>;
+}) {
+  const { navigator, entry, isTop, canPop, sections } = props;
+  const context = useMemo<ScreenContext>(
+    () => ({
+      navigator,
+      entry,
+      isPopup: entry.popup,
+      canPop,
+      get isTop() {
+        return navigator.top?.key === entry.key;
+      },
+    }),
+    [navigator, entry, canPop],
+  );
+  return (
+    <Screen.Provider value={context}>
+      <TopScreen.Provider value={isTop}>
+        <section
+          id={entry.key}
+          ref={(element) => {
+            if (element) sections.set(entry.key, element);
+            else sections.delete(entry.key);
+          }}
+          tabIndex={-1}
+          className={entry.popup ? `${styles.screen} ${styles.popup}` : styles.screen}
+          hidden={!isTop}
+          inert={!isTop}
+          {...(entry.popup ? { role: "dialog", "aria-modal": true } : {})}
+        >
+          {entry.element}
+        </section>
+      </TopScreen.Provider>
+    </Screen.Provider>
   );
 }

@@ -1,7 +1,7 @@
 import { Bookmark, Compass, FileText, type LucideIcon, Map as MapIcon, User } from "lucide-react";
-import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from "react";
+import { type ComponentType, Suspense, useEffect, useRef, useState } from "react";
 import { useBlocRead, usePlatform, useRegistry } from "../app/bloc_context";
-import { type ScreenContext, useScreenContext } from "../app/navigator_view";
+import { type ScreenContext, useIsTopScreen, useScreenContext } from "../app/navigator_view";
 import { AdsBloc } from "../blocs/ads_bloc";
 import type { BlocRegistry } from "../blocs/registry";
 import { useTranslation } from "../config/use_translation";
@@ -9,14 +9,28 @@ import type { Platform } from "../platform/platform";
 import { AppService } from "../services/app_service";
 import { debugLog } from "../utils/debug_log";
 import { markFirstScreen } from "../utils/first_screen";
+import { preloadableScreen } from "../utils/preloadable_screen";
 import { openSnacbar } from "../utils/snacbar";
 import { Explore } from "./explore";
 import styles from "./home.module.css";
 
-/** A tab whose code loads when it is first opened; `pick` takes its screen from the module. */
-function lazyTab<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
-  return lazy(async () => ({ default: pick(await load()) }));
-}
+// Tabs after the first load their code on first showing, or ahead of it once home is idle.
+const statesTab = preloadableScreen(
+  () => import("./states"),
+  (m) => m.StatesPage,
+);
+const blogsTab = preloadableScreen(
+  () => import("./blogs"),
+  (m) => m.BlogPage,
+);
+const bookmarkTab = preloadableScreen(
+  () => import("./bookmark"),
+  (m) => m.BookmarkPage,
+);
+const profileTab = preloadableScreen(
+  () => import("./profile"),
+  (m) => m.ProfilePage,
+);
 
 interface Tab {
   readonly label: string;
@@ -29,34 +43,22 @@ const TABS: readonly Tab[] = [
   {
     label: "states",
     icon: MapIcon,
-    screen: lazyTab(
-      () => import("./states"),
-      (m) => m.StatesPage,
-    ),
+    screen: statesTab.screen,
   },
   {
     label: "blogs",
     icon: FileText,
-    screen: lazyTab(
-      () => import("./blogs"),
-      (m) => m.BlogPage,
-    ),
+    screen: blogsTab.screen,
   },
   {
     label: "bookmarks",
     icon: Bookmark,
-    screen: lazyTab(
-      () => import("./bookmark"),
-      (m) => m.BookmarkPage,
-    ),
+    screen: bookmarkTab.screen,
   },
   {
     label: "profile",
     icon: User,
-    screen: lazyTab(
-      () => import("./profile"),
-      (m) => m.ProfilePage,
-    ),
+    screen: profileTab.screen,
   },
 ];
 
@@ -120,7 +122,26 @@ export function HomePage() {
     return () => clearTimeout(adsCheck);
   }, [platform, i18n, registry, ads]);
 
-  const { navigator, isTop } = screen;
+  // After the page's own load (pictures included), so the tabs' code never competes with it.
+  useEffect(() => {
+    let stop = () => {};
+    let live = true;
+    const start = () => {
+      void import("../utils/preload_when_idle").then(({ preloadWhenIdle }) => {
+        if (live) stop = preloadWhenIdle([statesTab, blogsTab, bookmarkTab, profileTab]);
+      });
+    };
+    if (document.readyState === "complete") start();
+    else window.addEventListener("load", start, { once: true });
+    return () => {
+      live = false;
+      window.removeEventListener("load", start);
+      stop();
+    };
+  }, []);
+
+  const { navigator } = screen;
+  const isTop = useIsTopScreen();
   useEffect(() => {
     if (!isTop) return;
     navigator.setBackInterceptor(index === 0 ? null : () => setIndex(0));

@@ -1,18 +1,17 @@
 import { ArrowLeft, ArrowRight, Clock, MapPinOff, Search, X } from "lucide-react";
-import { type FormEvent, useEffect, useRef, useState } from "react";
+import { type FormEvent, type RefObject, useEffect, useRef, useState } from "react";
 import { useBloc } from "../app/bloc_context";
 import { useScreenContext } from "../app/navigator_view";
 import { SearchBloc } from "../blocs/search_bloc";
-import { themeColor } from "../config/theme_colors";
 import { useTranslation } from "../config/use_translation";
 import type { Place } from "../models/place";
 import { debugLog } from "../utils/debug_log";
 import { EmptyPage } from "../utils/empty";
-import { ListCard } from "../utils/list_card";
 import { LoadingCard } from "../utils/loading_cards";
 import { openSnacbar } from "../utils/snacbar";
 import { IconButton } from "../widgets/app_bar";
 import styles from "./search.module.css";
+import { SearchResults } from "./search_results";
 
 /** Finds places by name or location; offers the recent terms until a search starts. */
 export function SearchPage() {
@@ -20,6 +19,7 @@ export function SearchPage() {
   const screen = useScreenContext();
   const sb = useBloc(SearchBloc);
   const field = useRef<HTMLInputElement>(null);
+  const body = useRef<HTMLElement>(null);
 
   useEffect(() => {
     sb.saerchInitialize();
@@ -69,11 +69,11 @@ export function SearchPage() {
           </form>
         </search>
       </header>
-      <main className={styles.body}>
+      <main className={styles.body} ref={body}>
         <h2 className={styles.heading} aria-live="polite">
           {sb.searchStarted ? t("we have found") : t("recent searchs")}
         </h2>
-        {sb.searchStarted ? <AfterSearchUI /> : <SuggestionsUI />}
+        {sb.searchStarted ? <AfterSearchUI scroller={body} /> : <SuggestionsUI />}
       </main>
     </>
   );
@@ -109,7 +109,7 @@ function SuggestionsUI() {
  * The places found for the current term. Each search started replaces the results only with its
  * own: an answer that arrives after a newer search has begun is dropped.
  */
-function AfterSearchUI() {
+function AfterSearchUI(props: { scroller: RefObject<HTMLElement | null> }) {
   const { t } = useTranslation();
   const sb = useBloc(SearchBloc);
   const [found, setFound] = useState<{ serial: number; places: Place[] } | null>(null);
@@ -141,13 +141,5 @@ function AfterSearchUI() {
   if (places.length === 0) {
     return <EmptyPage icon={MapPinOff} title={t("no places found")} subtitle={t("try again")} />;
   }
-  return (
-    <ul className={styles.results}>
-      {places.map((place, index) => (
-        <li key={place.timestamp ?? index}>
-          <ListCard place={place} tag={`search${index}`} color={themeColor("surface")} />
-        </li>
-      ))}
-    </ul>
-  );
+  return <SearchResults places={places} scroller={props.scroller} />;
 }

@@ -1,5 +1,6 @@
 import type { MouseEvent, ReactNode } from "react";
 import { type ScreenContext, useScreenContext } from "../app/navigator_view";
+import { nameSharedElement } from "../app/shared_transition";
 import type { Blog } from "../models/blog";
 import { openWhenLoaded } from "./lazy_screen";
 
@@ -34,6 +35,7 @@ export function BlogLink(props: { blog: Blog; tag?: string; className?: string; 
       onClick={(event) => {
         if (!isPlainClick(event)) return;
         event.preventDefault();
+        nameSharedElement(tag);
         openBlogDetails(screen, blog, tag);
       }}
     >

@@ -1,5 +1,6 @@
 import type { MouseEvent, ReactNode } from "react";
 import { type ScreenContext, useScreenContext } from "../app/navigator_view";
+import { nameSharedElement } from "../app/shared_transition";
 import type { Place } from "../models/place";
 import { openWhenLoaded } from "./lazy_screen";
 
@@ -50,7 +51,10 @@ export function PlaceLink(props: {
         if (!isPlainClick(event)) return;
         event.preventDefault();
         if (props.replace) replacePlaceDetails(screen, place);
-        else openPlaceDetails(screen, place, tag);
+        else {
+          nameSharedElement(tag);
+          openPlaceDetails(screen, place, tag);
+        }
       }}
     >
       {props.children}

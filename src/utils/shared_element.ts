@@ -1,5 +1,6 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, useCallback, useSyncExternalStore } from "react";
 import { useScreenContext } from "../app/navigator_view";
+import { sharedTransition } from "../app/shared_transition";
 
 /**
  * A shared-element tag as a view-transition-name: a valid CSS identifier (tags may start with a
@@ -19,15 +20,32 @@ export interface SharedElementProps {
 }
 
 /**
- * The props that make an element the shared element of `tag`. Covered screens stay mounted, so
- * only the top screen names its elements: a name must be unique on the page, and a covered card
- * holding the same name as the details carousel over it would cancel the transition.
+ * The props that make an element the shared element of `tag`. Only the tag tapped last is named,
+ * and only on the top screen: covered screens stay mounted, a name must be unique on the page, and
+ * a covered card holding the same name as the details carousel over it would cancel the transition.
  */
 export function useSharedElement(tag: string | undefined): SharedElementProps {
-  const { isTop } = useScreenContext();
+  const { navigator, entry } = useScreenContext();
+  // Read from the two stores rather than the screen's context: a card is drawn again only when
+  // its own naming changes, not whenever its screen is covered or uncovered.
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const fromTaps = sharedTransition.subscribe(onChange);
+      const fromStack = navigator.subscribe(onChange);
+      return () => {
+        fromTaps();
+        fromStack();
+      };
+    },
+    [navigator],
+  );
+  const named = useSyncExternalStore(
+    subscribe,
+    () => tag !== undefined && sharedTransition.tag === tag && navigator.top?.key === entry.key,
+  );
   if (tag === undefined) return {};
   return {
     "data-shared-tag": tag,
-    ...(isTop ? { style: { viewTransitionName: viewTransitionNameFor(tag) } } : {}),
+    ...(named ? { style: { viewTransitionName: viewTransitionNameFor(tag) } } : {}),
   };
 }

@@ -55,7 +55,7 @@ function FeaturedItem(props: { place: Place }) {
   return (
     <PlaceLink place={place} tag={tag} className={styles.page}>
       <div className={styles.picture}>
-        <CustomCacheImage imageUrl={place.image1} tag={tag} />
+        <CustomCacheImage imageUrl={place.image1} tag={tag} loading="eager" />
       </div>
       <div className={styles.info}>
         <h3 className={styles.name} dir="auto">

@@ -96,6 +96,31 @@ describe("search screen", () => {
     expect(resultNames()).toEqual(["Sajek Valley"]);
   });
 
+  it("draws only the rows in view of a long result list, and the rows further down once scrolled to", async () => {
+    const many = Object.fromEntries(
+      Array.from({ length: 400 }, (_, i) => {
+        const id = `2025${String(i).padStart(4, "0")}`;
+        return [`places/${id}`, placeDoc(id, { "place name": `Fort ${i}`, location: "Coast" })];
+      }),
+    );
+    await fx.seed(many);
+    await open();
+    submit("fort");
+    await waitFor(() => expect(resultNames().length).toBeGreaterThan(0));
+    const drawn = screen.getAllByRole("listitem");
+    expect(drawn.length).toBeLessThan(30);
+    expect(drawn.map((row) => row.getAttribute("aria-setsize"))).toEqual(drawn.map(() => "400"));
+    expect(drawn[0]!.getAttribute("aria-posinset")).toBe("1");
+
+    const scroller = screen.getByRole("main");
+    scroller.scrollTop = 300 * 144;
+    fireEvent.scroll(scroller);
+    await waitFor(() =>
+      expect(screen.getAllByRole("listitem").some((row) => row.getAttribute("aria-posinset") === "301")).toBe(true),
+    );
+    expect(screen.getAllByRole("listitem").length).toBeLessThan(30);
+  });
+
   it("shows 'no places found' for a term that matches nothing", async () => {
     await open();
     submit("zzz");

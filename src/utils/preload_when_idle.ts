@@ -1,0 +1,21 @@
+import type { PreloadableScreen } from "./preloadable_screen";
+
+/**
+ * Loads `screens`' code one after another while the page is idle, so their first showing does not
+ * wait for it. Failures are left for the showing itself to meet (and report).
+ */
+export function preloadWhenIdle(screens: readonly PreloadableScreen[]): () => void {
+  let stopped = false;
+  const idle = typeof requestIdleCallback === "function" ? requestIdleCallback : setTimeout;
+  const next = (index: number) => {
+    if (stopped || index >= screens.length) return;
+    const after = () => next(index + 1);
+    idle(() => {
+      if (!stopped) screens[index]!.preload().then(after, after);
+    });
+  };
+  next(0);
+  return () => {
+    stopped = true;
+  };
+}
