@@ -2,7 +2,6 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { FeatureCollection } from "geojson";
 import { feature, mesh } from "topojson-client";
-import type { GeometryCollection, Topology } from "topojson-specification";
 import type { Plugin } from "vite";
 
 /**
@@ -15,6 +14,16 @@ export const BASEMAP_LAND = "assets/basemap/land.json";
 export const BASEMAP_BORDERS = "assets/basemap/borders.json";
 
 /** Four decimals are about ten metres: finer than 1:50m data holds, and much shorter as text. */
+/** The TopoJSON shapes, as topojson-client's own signatures name them. */
+type Topology = Parameters<typeof mesh>[0];
+type Layer = NonNullable<Parameters<typeof mesh>[1]>;
+
+function layer(topology: Topology, name: string): Layer {
+  const object = topology.objects[name];
+  if (object === undefined) throw new Error(`world-atlas: the topology has no "${name}" layer`);
+  return object as Layer;
+}
+
 const round = (value: number) => Math.round(value * 1e4) / 1e4;
 
 function rounded(collection: unknown): string {
@@ -23,13 +32,10 @@ function rounded(collection: unknown): string {
 
 export function basemapFiles(): Record<string, string> {
   const require = createRequire(import.meta.url);
-  const topology = JSON.parse(readFileSync(require.resolve("world-atlas/countries-50m.json"), "utf8")) as Topology<{
-    countries: GeometryCollection<{ name: string }>;
-    land: GeometryCollection;
-  }>;
-  const land: FeatureCollection = feature(topology, topology.objects.land);
+  const topology = JSON.parse(readFileSync(require.resolve("world-atlas/countries-50m.json"), "utf8")) as Topology;
+  const land = feature(topology, layer(topology, "land")) as FeatureCollection;
   // Each border once: shared arcs between two different countries.
-  const borders = mesh(topology, topology.objects.countries, (a, b) => a !== b);
+  const borders = mesh(topology, layer(topology, "countries"), (a, b) => a !== b);
   return {
     [BASEMAP_LAND]: rounded(land),
     [BASEMAP_BORDERS]: rounded({
