@@ -27,6 +27,7 @@ import { dirname, join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
+import { median } from "./lib/http_load";
 import { BENCH_USER, benchPlace } from "./lib/places";
 import { printFigure } from "./lib/report";
 
@@ -264,7 +265,6 @@ async function measureShape(shape: (typeof SHAPES)[number], ports: Ports): Promi
   await pool.close();
 
   const worst = (values: number[]) => Math.max(...values);
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
   console.log(
     `${shape.label}: ${watches.toLocaleString("en")} watches of one place, one love, worst of ${ROUNDS} rounds`,
   );

@@ -9,6 +9,7 @@
 import { FIRST_SCREEN_MARK } from "../src/utils/first_screen";
 import { launchChromium, newPhoneContext } from "../tests/e2e/support/browser";
 import { startServer } from "../tests/e2e/support/server";
+import { median } from "./lib/http_load";
 import { printFigure } from "./lib/report";
 
 const RUNS = 3;
@@ -20,8 +21,6 @@ interface Start {
   mainScript: number;
   firstScreen: number;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
 async function main(): Promise<void> {
   const [server, browser] = await Promise.all([startServer(), launchChromium()]);
