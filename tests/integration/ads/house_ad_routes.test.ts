@@ -1,10 +1,10 @@
 import type { FastifyInstance } from "fastify";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HOUSE_AD_PATH, readHouseAdCreative } from "../../../common/house_ad";
 import { buildServer } from "../../../server/app";
-import { runCli } from "../../../server/cli";
 import { loadConfig } from "../../../server/config";
 import { openStore } from "../../../server/store/sqlite_store";
+import { useCliOnTestStore } from "../../support/cli";
 import { createTestStore, type TestStore } from "../../support/test_store";
 
 const FIREBASE = JSON.stringify({ apiKey: "k", projectId: "voyana-test", appId: "1:2:web:3" });
@@ -43,19 +43,10 @@ describe.each([
 });
 
 describe("voyana ads on|off", () => {
-  let t: TestStore;
-  let out: string[];
-  let err: string[];
-  beforeEach(() => {
-    t = createTestStore();
-    t.store.close();
-    out = [];
-    err = [];
-  });
-  afterEach(() => t.cleanup());
-  const run = (...argv: string[]) => runCli(argv, { dataDir: t.dir, out: (l) => out.push(l), err: (l) => err.push(l) });
+  const cli = useCliOnTestStore();
+  const { out, err, run } = cli;
   const switchDoc = () => {
-    const store = openStore(t.dir);
+    const store = openStore(cli.dir);
     try {
       return store.readCurrent("admin/ads");
     } finally {
@@ -68,7 +59,7 @@ describe("voyana ads on|off", () => {
     expect(switchDoc()).toEqual({ ads_enabled: true });
     expect(out.join("\n")).toMatch(/Ads are on/);
 
-    const store = openStore(t.dir);
+    const store = openStore(cli.dir);
     await store.update("admin/ads", { note: "kept" });
     store.close();
     expect(await run("ads", "off")).toBe(0);

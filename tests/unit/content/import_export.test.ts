@@ -2,9 +2,9 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { StoreTimestamp } from "../../../common/store/values";
-import { runCli } from "../../../server/cli";
 import { DEMO_CONTENT_FILE, seedIfEmpty } from "../../../server/content/seed";
 import { exportContent, importContent } from "../../../server/content/transfer";
+import { useCliOnTestStore } from "../../support/cli";
 import { createTestStore, type TestStore } from "../../support/test_store";
 
 type WireDoc = { path: string; data: Record<string, unknown> };
@@ -243,17 +243,8 @@ describe("export then import", () => {
 });
 
 describe("the command line", () => {
-  let t: TestStore;
-  let out: string[];
-  let err: string[];
-  beforeEach(() => {
-    t = createTestStore();
-    t.store.close();
-    out = [];
-    err = [];
-  });
-  afterEach(() => t.cleanup());
-  const run = (...argv: string[]) => runCli(argv, { dataDir: t.dir, out: (l) => out.push(l), err: (l) => err.push(l) });
+  const cli = useCliOnTestStore();
+  const { out, err, run } = cli;
 
   it("seeds once, refuses a second time, and seeds again with --force", async () => {
     expect(await run("seed")).toBe(0);
@@ -263,7 +254,7 @@ describe("the command line", () => {
   });
 
   it("prints each problem of a broken import with its path and exits with 1", async () => {
-    const file = join(t.dir, "broken.json");
+    const file = join(cli.dir, "broken.json");
     writeFileSync(
       file,
       fileOf(
@@ -278,7 +269,7 @@ describe("the command line", () => {
   });
 
   it("exports to a file that imports again", async () => {
-    const file = join(t.dir, "out.json");
+    const file = join(cli.dir, "out.json");
     await run("seed");
     expect(await run("export", file)).toBe(0);
     expect(await run("import", file)).toBe(0);
