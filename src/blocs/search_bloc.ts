@@ -9,15 +9,27 @@ import { ChangeNotifier } from "./change_notifier";
 
 const RECENT_KEY = "recent_search_data";
 
-/** Plain substring test in lower case on the name, then the location; no trimming or folding. */
-export function placeMatches(snapshot: DocumentSnapshot, term: string): boolean {
-  const needle = term.toLowerCase();
+/** A place's name and location in lower case, the fields a search looks in. */
+interface SearchFields {
+  readonly name: string;
+  readonly location: string;
+}
+
+function searchFields(snapshot: DocumentSnapshot): SearchFields {
   const name = snapshot.get("place name" satisfies KeyOf<typeof PLACES>);
   const location = snapshot.get("location" satisfies KeyOf<typeof PLACES>);
   if (typeof name !== "string" || typeof location !== "string") {
     throw new TypeError(`${snapshot.path}: "place name" and "location" must be text`);
   }
-  return name.toLowerCase().includes(needle) || location.toLowerCase().includes(needle);
+  return { name: name.toLowerCase(), location: location.toLowerCase() };
+}
+
+const fieldsMatch = (fields: SearchFields, needle: string) =>
+  fields.name.includes(needle) || fields.location.includes(needle);
+
+/** Plain substring test in lower case on the name, then the location; no trimming or folding. */
+export function placeMatches(snapshot: DocumentSnapshot, term: string): boolean {
+  return fieldsMatch(searchFields(snapshot), term.toLowerCase());
 }
 
 /** Place search with the recent search terms kept on this device. */
@@ -32,6 +44,8 @@ export class SearchBloc extends ChangeNotifier {
   fieldText = "";
   /** Moves with every search started, so each submission searches afresh even for the same term. */
   searchSerial = 0;
+  private readonly preparedFields = new WeakMap<DocumentSnapshot, SearchFields>();
+  private readonly places = new WeakMap<DocumentSnapshot, Place>();
 
   constructor(protected readonly platform: Platform) {
     super();
@@ -84,10 +98,37 @@ export class SearchBloc extends ChangeNotifier {
     await this.saveRecent(list);
   }
 
-  /** The places whose name or location holds `term`, newest first. Reads the whole collection. */
+  /**
+   * The places whose name or location holds `term`, newest first. Reads the whole collection. A
+   * store that answers an unchanged collection with the snapshots it gave before has them matched
+   * on the lower-cased fields and read into places only once.
+   */
   async getData(term: string = this.searchText): Promise<Place[]> {
     const snapshots = await this.platform.store.runQuery(collection("places").query().orderBy("timestamp", true).spec);
-    return snapshots.filter((snapshot) => placeMatches(snapshot, term)).map(placeFromSnapshot);
+    const needle = term.toLowerCase();
+    const found: Place[] = [];
+    for (const snapshot of snapshots) {
+      if (fieldsMatch(this.fieldsOf(snapshot), needle)) found.push(this.placeOf(snapshot));
+    }
+    return found;
+  }
+
+  private fieldsOf(snapshot: DocumentSnapshot): SearchFields {
+    let fields = this.preparedFields.get(snapshot);
+    if (fields === undefined) {
+      fields = searchFields(snapshot);
+      this.preparedFields.set(snapshot, fields);
+    }
+    return fields;
+  }
+
+  private placeOf(snapshot: DocumentSnapshot): Place {
+    let place = this.places.get(snapshot);
+    if (place === undefined) {
+      place = placeFromSnapshot(snapshot);
+      this.places.set(snapshot, place);
+    }
+    return place;
   }
 
   private async storedRecent(): Promise<readonly string[]> {

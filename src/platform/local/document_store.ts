@@ -9,7 +9,8 @@ import type { DocumentData } from "../../../common/store/values";
 import { decodeSnapshot, encodeQuery, encodeWrite } from "../../../common/store/wire";
 import type { Write } from "../../../common/store/writes";
 import type { DocumentStore, Unsubscribe } from "../document_store";
-import { type ApiOptions, apiJson } from "./http";
+import { AnswerMemo } from "./answer_memo";
+import { type ApiOptions, apiJson, apiJsonBytes, type JsonBytes } from "./http";
 import { LiveChannel, type LiveSocketConstructor } from "./live_channel";
 import { DeviceSeenDocuments, type SeenDocuments } from "./seen_documents";
 
@@ -34,6 +35,7 @@ export class LocalDocumentStore implements DocumentStore {
   private readonly api: ApiOptions;
   private readonly live: LiveChannel;
   private readonly seen: SeenDocuments;
+  private readonly answers = new AnswerMemo();
 
   constructor(options: LocalStoreOptions = {}) {
     this.api = options;
@@ -85,18 +87,23 @@ export class LocalDocumentStore implements DocumentStore {
     validateQuery(query);
     const key = JSON.stringify(encodeQuery(query));
     const seenAt = Date.now();
-    let body: { docs?: unknown };
+    let answer: JsonBytes;
     try {
-      body = await apiJson<{ docs?: unknown }>(queryUrl(key), {}, this.api);
+      answer = await apiJsonBytes(queryUrl(key), this.api);
     } catch (error) {
       const cached = isUnreachable(error) ? await this.seen.query(key) : undefined;
       if (cached === undefined) throw error;
       return cached;
     }
-    if (!Array.isArray(body.docs)) throw new TypeError("query answer without a list of documents");
-    const snapshots = body.docs.map((doc, i) => decodeSnapshot(doc, `docs[${i}]`));
+    let snapshots = this.answers.reuse(key, answer.bytes);
+    if (snapshots === undefined) {
+      const body = answer.parse<{ docs?: unknown }>();
+      if (!Array.isArray(body?.docs)) throw new TypeError("query answer without a list of documents");
+      snapshots = body.docs.map((doc, i) => decodeSnapshot(doc, `docs[${i}]`));
+      this.answers.keep(key, answer.bytes, snapshots);
+    }
     this.seen.rememberQuery(key, snapshots, seenAt);
-    return snapshots;
+    return [...snapshots];
   }
 
   set(path: string, data: DocumentData): Promise<void> {

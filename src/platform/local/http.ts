@@ -64,8 +64,43 @@ export async function apiJson<T>(
   try {
     return (await response.json()) as T;
   } catch (cause) {
-    throw new StoreError(`unreadable answer from the server (${describeCause(cause)})`, response.status);
+    throw unreadable(cause, response.status);
   }
+}
+
+/**
+ * A GET of `path` whose JSON answer is kept as its bytes, for a caller that compares them before
+ * parsing them. Reading the bytes and decoding them at once costs a large answer less than
+ * `response.text()`, which decodes the body piece by piece as it arrives.
+ */
+export async function apiJsonBytes(path: string, options: ApiOptions = {}): Promise<JsonBytes> {
+  const response = await apiFetch(path, {}, options);
+  let bytes: ArrayBuffer;
+  try {
+    bytes = await response.arrayBuffer();
+  } catch (cause) {
+    throw unreadable(cause, response.status);
+  }
+  return {
+    bytes,
+    parse: <T>() => {
+      try {
+        return JSON.parse(new TextDecoder().decode(bytes)) as T;
+      } catch (cause) {
+        throw unreadable(cause, response.status);
+      }
+    },
+  };
+}
+
+export interface JsonBytes {
+  readonly bytes: ArrayBuffer;
+  /** The bytes read as UTF-8 JSON, failing as `apiJson` does on an unreadable answer. */
+  parse<T>(): T;
+}
+
+function unreadable(cause: unknown, status: number): StoreError {
+  return new StoreError(`unreadable answer from the server (${describeCause(cause)})`, status);
 }
 
 /** The same error classes the server's store raises, so callers can tell a missing document from a refusal. */

@@ -1,4 +1,4 @@
-import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+import { type DBSchema, type IDBPDatabase, openDB, unwrap } from "idb";
 import { DocumentSnapshot } from "../../../common/store/snapshot";
 import { decodeSnapshot, encodeSnapshot, type WireSnapshot } from "../../../common/store/wire";
 
@@ -10,7 +10,10 @@ import { decodeSnapshot, encodeSnapshot, type WireSnapshot } from "../../../comm
  * Every sighting carries the time at which its values were current at the latest (the start of
  * a read, the arrival of a live snapshot): a slow read that started before a live change never
  * overwrites the change. Sightings live in memory for the session and are copied to IndexedDB
- * soon after, one transaction per burst.
+ * soon after, in slices of a few hundred documents, each in a task of its own, so a read of a whole
+ * collection never holds the page for the time it takes to copy all of it. The same snapshot seen
+ * again (a store answers an unchanged query with the snapshots it gave before) only moves its time
+ * in memory: its stored copy already holds those values.
  *
  *   IndexedDB "voyana-seen":
  *     documents  { path, doc: WireSnapshot, seenAt }   index seenAt (the oldest go first)
@@ -44,6 +47,9 @@ interface SeenSchema extends DBSchema {
 
 type Database = IDBPDatabase<SeenSchema>;
 
+/** Documents copied to IndexedDB per task: each costs its structured clone on the main thread. */
+const FLUSH_SLICE = 250;
+
 interface SeenDocumentsOptions {
   /** Whether to keep sightings in IndexedDB; without it (Node, tests) they last the session. */
   readonly persist?: boolean;
@@ -58,6 +64,8 @@ export class DeviceSeenDocuments implements SeenDocuments {
   private readonly queries = new Map<string, SeenQuery>();
   private readonly pendingDocs = new Map<string, SeenDoc>();
   private readonly pendingQueries = new Map<string, SeenQuery>();
+  /** The entry each snapshot made, so the same snapshot seen again is not copied again. */
+  private readonly madeBy = new WeakMap<DocumentSnapshot, SeenDoc>();
   private flushTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly db: Promise<Database | undefined>;
 
@@ -70,7 +78,12 @@ export class DeviceSeenDocuments implements SeenDocuments {
       if (snapshot.fromCache) continue;
       const known = this.docs.get(snapshot.path);
       if (known !== undefined && known.seenAt > seenAt) continue;
+      if (known !== undefined && this.madeBy.get(snapshot) === known) {
+        known.seenAt = seenAt;
+        continue;
+      }
       const entry = { path: snapshot.path, doc: encodeSnapshot(snapshot), seenAt };
+      this.madeBy.set(snapshot, entry);
       this.docs.set(entry.path, entry);
       this.pendingDocs.set(entry.path, entry);
     }
@@ -132,22 +145,27 @@ export class DeviceSeenDocuments implements SeenDocuments {
     }, 0);
   }
 
+  /** Copies one slice of what is pending; the queries go with the slice that takes the last documents. */
   private async flush(): Promise<void> {
-    const docs = [...this.pendingDocs.values()];
-    const queries = [...this.pendingQueries.values()];
-    this.pendingDocs.clear();
-    this.pendingQueries.clear();
+    const docs: SeenDoc[] = [];
+    for (const [path, entry] of this.pendingDocs) {
+      if (docs.length === FLUSH_SLICE) break;
+      docs.push(entry);
+      this.pendingDocs.delete(path);
+    }
+    const queries = this.pendingDocs.size === 0 ? [...this.pendingQueries.values()] : [];
+    if (queries.length > 0) this.pendingQueries.clear();
+    this.scheduleFlush();
     const db = await this.db;
     if (db === undefined) return;
     try {
       const tx = db.transaction(["documents", "queries"], "readwrite");
-      const documents = tx.objectStore("documents");
-      const answers = tx.objectStore("queries");
-      await Promise.all([
-        ...docs.map((entry) => documents.put(entry)),
-        ...queries.map((entry) => answers.put(entry)),
-        tx.done,
-      ]);
+      // Plain requests: the library's promise around each of thousands of puts costs more than the put.
+      const documents = unwrap(tx.objectStore("documents"));
+      const answers = unwrap(tx.objectStore("queries"));
+      for (const entry of docs) documents.put(entry);
+      for (const entry of queries) answers.put(entry);
+      await tx.done;
     } catch {
       // A full or unavailable disk costs only the offline copy; the session's memory still serves.
     }
