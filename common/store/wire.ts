@@ -138,7 +138,7 @@ export function encodeSnapshot(snapshot: DocumentSnapshot): WireSnapshot {
 export function decodeData(json: unknown, where = "data"): DocumentData {
   const obj = expectObject(json, where);
   const out: DocumentData = {};
-  for (const key of Object.keys(obj)) setOwn(out, key, decodeAt(obj[key], `${where}[${JSON.stringify(key)}]`, 1));
+  for (const key of Object.keys(obj)) setOwn(out, key, decodeAt(obj[key], { parent: where, key }, 1));
   return out;
 }
 
@@ -251,36 +251,37 @@ function decodeTransform(json: unknown, where: string): FieldTransform | undefin
   }
 }
 
-function decodeAt(json: unknown, where: string, depth: number): StoreValue {
-  if (depth > MAX_DEPTH) throw new BadRequestError(`${where}: value nested deeper than ${MAX_DEPTH} levels`);
+function decodeAt(json: unknown, where: Where, depth: number): StoreValue {
+  if (depth > MAX_DEPTH) throw new BadRequestError(`${spell(where)}: value nested deeper than ${MAX_DEPTH} levels`);
   if (json === null || typeof json === "string" || typeof json === "boolean") return json;
   if (typeof json === "number") {
-    if (!Number.isFinite(json)) throw new BadRequestError(`${where}: not a finite number`);
+    if (!Number.isFinite(json)) throw new BadRequestError(`${spell(where)}: not a finite number`);
     return json;
   }
-  if (Array.isArray(json)) return json.map((v, i) => decodeAt(v, `${where}[${i}]`, depth + 1));
-  if (!isPlainObject(json)) throw new BadRequestError(`${where}: not a JSON value`);
+  if (Array.isArray(json)) return json.map((v, i) => decodeAt(v, { parent: where, key: i }, depth + 1));
+  if (!isPlainObject(json)) throw new BadRequestError(`${spell(where)}: not a JSON value`);
   const keys = Object.keys(json);
   if (keys.length === 1 && keys[0]!.startsWith("$")) return decodeTagged(keys[0]!, json[keys[0]!], where, depth);
   return decodeMapFields(json, where, depth);
 }
 
-function decodeMapFields(json: { [key: string]: unknown }, where: string, depth: number): StoreValue {
+function decodeMapFields(json: { [key: string]: unknown }, where: Where, depth: number): StoreValue {
   const out: { [key: string]: StoreValue } = {};
   for (const key of Object.keys(json)) {
-    setOwn(out, key, decodeAt(json[key], `${where}[${JSON.stringify(key)}]`, depth + 1));
+    setOwn(out, key, decodeAt(json[key], { parent: where, key }, depth + 1));
   }
   return out;
 }
 
-function decodeTagged(tag: string, arg: unknown, where: string, depth: number): StoreValue {
+function decodeTagged(tag: string, arg: unknown, where: Where, depth: number): StoreValue {
   switch (tag) {
     case "$int": {
       if (typeof arg !== "string" || !/^-?\d{1,19}$/.test(arg)) {
-        throw new BadRequestError(`${where}.$int: expected a decimal integer in a string`);
+        throw new BadRequestError(`${spell(where)}.$int: expected a decimal integer in a string`);
       }
       const value = BigInt(arg);
-      if (value < INT64_MIN || value > INT64_MAX) throw new BadRequestError(`${where}.$int: outside the 64-bit range`);
+      if (value < INT64_MIN || value > INT64_MAX)
+        throw new BadRequestError(`${spell(where)}.$int: outside the 64-bit range`);
       return value;
     }
     case "$double":
@@ -294,11 +295,11 @@ function decodeTagged(tag: string, arg: unknown, where: string, depth: number): 
         case "-0":
           return -0;
         default:
-          throw new BadRequestError(`${where}.$double: expected "NaN", "Infinity" or "-Infinity"`);
+          throw new BadRequestError(`${spell(where)}.$double: expected "NaN", "Infinity" or "-Infinity"`);
       }
     case "$ts": {
       if (!Array.isArray(arg) || arg.length !== 2) {
-        throw new BadRequestError(`${where}.$ts: expected [seconds, nanoseconds]`);
+        throw new BadRequestError(`${spell(where)}.$ts: expected [seconds, nanoseconds]`);
       }
       const [seconds, nanos] = arg as unknown[];
       if (
@@ -306,24 +307,36 @@ function decodeTagged(tag: string, arg: unknown, where: string, depth: number): 
         (seconds as number) < TS_MIN_SECONDS ||
         (seconds as number) > TS_MAX_SECONDS
       ) {
-        throw new BadRequestError(`${where}.$ts: seconds must be a whole number within years 1 to 9999`);
+        throw new BadRequestError(`${spell(where)}.$ts: seconds must be a whole number within years 1 to 9999`);
       }
       if (!Number.isInteger(nanos) || (nanos as number) < 0 || (nanos as number) > 999_999_999) {
-        throw new BadRequestError(`${where}.$ts: nanoseconds must be a whole number from 0 to 999999999`);
+        throw new BadRequestError(`${spell(where)}.$ts: nanoseconds must be a whole number from 0 to 999999999`);
       }
       return new StoreTimestamp(seconds as number, nanos as number);
     }
     case "$map":
-      if (!isPlainObject(arg)) throw new BadRequestError(`${where}.$map: expected an object`);
+      if (!isPlainObject(arg)) throw new BadRequestError(`${spell(where)}.$map: expected an object`);
       return decodeMapFields(arg, where, depth);
     default:
       throw new BadRequestError(
-        `${where}: unknown tag ${JSON.stringify(tag)} (a map with one "$" key must be wrapped in "$map")`,
+        `${spell(where)}: unknown tag ${JSON.stringify(tag)} (a map with one "$" key must be wrapped in "$map")`,
       );
   }
 }
 
 // ---------------------------------------------------------------------------------------------
+
+/**
+ * Where a value sits, spelled out (`data["tags"][0]`) only for an error: a whole collection's
+ * answer holds hundreds of thousands of values, and naming each in advance cost more than decoding it.
+ */
+type Where = string | { readonly parent: Where; readonly key: string | number };
+
+function spell(where: Where): string {
+  if (typeof where === "string") return where;
+  const { parent, key } = where;
+  return `${spell(parent)}[${typeof key === "number" ? key : JSON.stringify(key)}]`;
+}
 
 function isPlainObject(json: unknown): json is { [key: string]: unknown } {
   return typeof json === "object" && json !== null && !Array.isArray(json);

@@ -105,6 +105,13 @@ describe("wire codec", () => {
     expect(() => decodeData(json)).toThrow(message);
   });
 
+  it("names the place of a fault deep inside the data", () => {
+    const json = { ok: 1, "a \"b\"": [true, { $map: { $n: { $int: "7" } } }, { c: Number.NaN }] };
+    expect(() => decodeData(json, "docs[3].data")).toThrow(
+      new BadRequestError('docs[3].data["a \\"b\\""][2]["c"]: not a finite number'),
+    );
+  });
+
   it.each([
     ["an unknown write kind", [{ kind: "merge", path: "a/b", data: {} }], /unknown write kind "merge"/],
     ["a write without a path", [{ kind: "delete" }], /writes\[0\]\.path/],
