@@ -10,10 +10,10 @@ import { decodeSnapshot, encodeSnapshot, type WireSnapshot } from "../../../comm
  * Every sighting carries the time at which its values were current at the latest (the start of
  * a read, the arrival of a live snapshot): a slow read that started before a live change never
  * overwrites the change. Sightings live in memory for the session and are copied to IndexedDB
- * soon after, in slices of a few hundred documents, each in a task of its own, so a read of a whole
- * collection never holds the page for the time it takes to copy all of it. The same snapshot seen
- * again (a store answers an unchanged query with the snapshots it gave before) only moves its time
- * in memory: its stored copy already holds those values.
+ * soon after, in slices of a few hundred documents, each encoded and written in a task of its own,
+ * so a read of a whole collection never holds the page for the time it takes to copy all of it.
+ * The same snapshot seen again (a store answers an unchanged query with the snapshots it gave
+ * before) only moves its time in memory: its stored copy already holds those values.
  *
  *   IndexedDB "voyana-seen":
  *     documents  { path, doc: WireSnapshot, seenAt }   index seenAt (the oldest go first)
@@ -59,13 +59,18 @@ interface SeenDocumentsOptions {
   readonly maxQueries?: number;
 }
 
+/** A document as this session last saw it; copied to IndexedDB as a `SeenDoc`. */
+interface Sighting {
+  readonly path: string;
+  readonly snapshot: DocumentSnapshot;
+  seenAt: number;
+}
+
 export class DeviceSeenDocuments implements SeenDocuments {
-  private readonly docs = new Map<string, SeenDoc>();
+  private readonly docs = new Map<string, Sighting>();
   private readonly queries = new Map<string, SeenQuery>();
-  private readonly pendingDocs = new Map<string, SeenDoc>();
+  private readonly pendingDocs = new Map<string, Sighting>();
   private readonly pendingQueries = new Map<string, SeenQuery>();
-  /** The entry each snapshot made, so the same snapshot seen again is not copied again. */
-  private readonly madeBy = new WeakMap<DocumentSnapshot, SeenDoc>();
   private flushTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly db: Promise<Database | undefined>;
 
@@ -78,14 +83,13 @@ export class DeviceSeenDocuments implements SeenDocuments {
       if (snapshot.fromCache) continue;
       const known = this.docs.get(snapshot.path);
       if (known !== undefined && known.seenAt > seenAt) continue;
-      if (known !== undefined && this.madeBy.get(snapshot) === known) {
+      if (known?.snapshot === snapshot) {
         known.seenAt = seenAt;
         continue;
       }
-      const entry = { path: snapshot.path, doc: encodeSnapshot(snapshot), seenAt };
-      this.madeBy.set(snapshot, entry);
-      this.docs.set(entry.path, entry);
-      this.pendingDocs.set(entry.path, entry);
+      const sighting = { path: snapshot.path, snapshot, seenAt };
+      this.docs.set(sighting.path, sighting);
+      this.pendingDocs.set(sighting.path, sighting);
     }
     this.scheduleFlush();
   }
@@ -101,14 +105,15 @@ export class DeviceSeenDocuments implements SeenDocuments {
   }
 
   async doc(path: string): Promise<DocumentSnapshot | undefined> {
-    let entry = this.docs.get(path);
-    if (entry === undefined) {
-      entry = await this.stored("documents", path);
+    if (!this.docs.has(path)) {
+      const stored = await this.stored("documents", path);
       // A sighting made while the stored one was being read is the newer one.
-      if (entry !== undefined && !this.docs.has(path)) this.docs.set(path, entry);
-      entry = this.docs.get(path);
+      if (stored !== undefined && !this.docs.has(path)) {
+        this.docs.set(path, { path, snapshot: decodeSnapshot(stored.doc, "cached"), seenAt: stored.seenAt });
+      }
     }
-    return entry === undefined ? undefined : cachedSnapshot(entry.doc);
+    const sighting = this.docs.get(path);
+    return sighting === undefined ? undefined : new DocumentSnapshot(path, sighting.snapshot.data(), true);
   }
 
   async query(key: string): Promise<DocumentSnapshot[] | undefined> {
@@ -148,9 +153,9 @@ export class DeviceSeenDocuments implements SeenDocuments {
   /** Copies one slice of what is pending; the queries go with the slice that takes the last documents. */
   private async flush(): Promise<void> {
     const docs: SeenDoc[] = [];
-    for (const [path, entry] of this.pendingDocs) {
+    for (const [path, sighting] of this.pendingDocs) {
       if (docs.length === FLUSH_SLICE) break;
-      docs.push(entry);
+      docs.push({ path, doc: encodeSnapshot(sighting.snapshot), seenAt: sighting.seenAt });
       this.pendingDocs.delete(path);
     }
     const queries = this.pendingDocs.size === 0 ? [...this.pendingQueries.values()] : [];
@@ -170,11 +175,6 @@ export class DeviceSeenDocuments implements SeenDocuments {
       // A full or unavailable disk costs only the offline copy; the session's memory still serves.
     }
   }
-}
-
-function cachedSnapshot(wire: WireSnapshot): DocumentSnapshot {
-  const snapshot = decodeSnapshot(wire, "cached");
-  return new DocumentSnapshot(snapshot.path, snapshot.data(), true);
 }
 
 async function openSeen(options: SeenDocumentsOptions): Promise<Database | undefined> {
