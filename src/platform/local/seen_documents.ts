@@ -49,6 +49,8 @@ type Database = IDBPDatabase<SeenSchema>;
 
 /** Documents copied to IndexedDB per task: each costs its structured clone on the main thread. */
 const FLUSH_SLICE = 250;
+/** How long a slice waits for an idle moment at most. */
+const IDLE_WAIT_MS = 500;
 
 interface SeenDocumentsOptions {
   /** Whether to keep sightings in IndexedDB; without it (Node, tests) they last the session. */
@@ -71,7 +73,7 @@ export class DeviceSeenDocuments implements SeenDocuments {
   private readonly queries = new Map<string, SeenQuery>();
   private readonly pendingDocs = new Map<string, Sighting>();
   private readonly pendingQueries = new Map<string, SeenQuery>();
-  private flushTimer: ReturnType<typeof setTimeout> | undefined;
+  private flushScheduled = false;
   private readonly db: Promise<Database | undefined>;
 
   constructor(options: SeenDocumentsOptions = {}) {
@@ -142,12 +144,18 @@ export class DeviceSeenDocuments implements SeenDocuments {
   }
 
   private scheduleFlush(): void {
-    if (this.flushTimer !== undefined) return;
+    if (this.flushScheduled) return;
     if (this.pendingDocs.size === 0 && this.pendingQueries.size === 0) return;
-    this.flushTimer = setTimeout(() => {
-      this.flushTimer = undefined;
+    this.flushScheduled = true;
+    const run = () => {
+      this.flushScheduled = false;
       void this.flush();
-    }, 0);
+    };
+    // More than a slice (a whole collection read) is copied in the page's idle moments, so the
+    // copying never delays drawing what was read.
+    if (this.pendingDocs.size > FLUSH_SLICE && typeof requestIdleCallback === "function") {
+      requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
+    } else setTimeout(run, 0);
   }
 
   /** Copies one slice of what is pending; the queries go with the slice that takes the last documents. */
