@@ -28,7 +28,7 @@ export async function keepFailureEvidence(testName: string, phones: readonly Pho
       try {
         if (phone.page.isClosed()) return;
         await phone.page.screenshot({ path: `${file}.png`, timeout: 5_000 });
-        const text = await phone.page.evaluate(() => document.body?.innerText ?? "");
+        const text = await phone.page.locator("body").innerText({ timeout: 5_000 });
         const notes = [
           `address: ${phone.page.url()}`,
           "errors:",
