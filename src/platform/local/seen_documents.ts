@@ -1,6 +1,6 @@
-import { type DBSchema, type IDBPDatabase, openDB, unwrap } from "idb";
 import { DocumentSnapshot } from "../../../common/store/snapshot";
-import { decodeSnapshot, encodeSnapshot, type WireSnapshot } from "../../../common/store/wire";
+import { decodeSnapshot, encodeSnapshot } from "../../../common/store/wire";
+import type { SeenDatabase, SeenDatabaseOptions, SeenDoc, SeenQuery, SeenStoreName } from "./seen_database";
 
 /**
  * What this device last saw of each document and of each query's answer, so that without a
@@ -13,11 +13,8 @@ import { decodeSnapshot, encodeSnapshot, type WireSnapshot } from "../../../comm
  * soon after, in slices of a few hundred documents, each encoded and written in a task of its own,
  * so a read of a whole collection never holds the page for the time it takes to copy all of it.
  * The same snapshot seen again (a store answers an unchanged query with the snapshots it gave
- * before) only moves its time in memory: its stored copy already holds those values.
- *
- *   IndexedDB "voyana-seen":
- *     documents  { path, doc: WireSnapshot, seenAt }   index seenAt (the oldest go first)
- *     queries    { key, paths: string[], seenAt }      index seenAt
+ * before) only moves its time in memory: its stored copy already holds those values. The
+ * database's code and its opening wait for the first sighting to copy (seen_database.ts).
  */
 export interface SeenDocuments {
   rememberDocs(snapshots: readonly DocumentSnapshot[], seenAt: number): void;
@@ -28,37 +25,14 @@ export interface SeenDocuments {
   query(key: string): Promise<DocumentSnapshot[] | undefined>;
 }
 
-interface SeenDoc {
-  path: string;
-  doc: WireSnapshot;
-  seenAt: number;
-}
-
-interface SeenQuery {
-  key: string;
-  paths: string[];
-  seenAt: number;
-}
-
-interface SeenSchema extends DBSchema {
-  documents: { key: string; value: SeenDoc; indexes: { seenAt: number } };
-  queries: { key: string; value: SeenQuery; indexes: { seenAt: number } };
-}
-
-type Database = IDBPDatabase<SeenSchema>;
-
 /** Documents copied to IndexedDB per task: each costs its structured clone on the main thread. */
 const FLUSH_SLICE = 250;
 /** How long a slice waits for an idle moment at most. */
 const IDLE_WAIT_MS = 500;
 
-interface SeenDocumentsOptions {
+interface SeenDocumentsOptions extends SeenDatabaseOptions {
   /** Whether to keep sightings in IndexedDB; without it (Node, tests) they last the session. */
   readonly persist?: boolean;
-  readonly name?: string;
-  /** Beyond these, the longest unseen go when the cache opens. */
-  readonly maxDocuments?: number;
-  readonly maxQueries?: number;
 }
 
 /** A document as this session last saw it; copied to IndexedDB as a `SeenDoc`. */
@@ -74,11 +48,9 @@ export class DeviceSeenDocuments implements SeenDocuments {
   private readonly pendingDocs = new Map<string, Sighting>();
   private readonly pendingQueries = new Map<string, SeenQuery>();
   private flushScheduled = false;
-  private readonly db: Promise<Database | undefined>;
+  private db: Promise<SeenDatabase | undefined> | undefined;
 
-  constructor(options: SeenDocumentsOptions = {}) {
-    this.db = openSeen(options);
-  }
+  constructor(private readonly options: SeenDocumentsOptions = {}) {}
 
   rememberDocs(snapshots: readonly DocumentSnapshot[], seenAt: number): void {
     for (const snapshot of snapshots) {
@@ -130,17 +102,20 @@ export class DeviceSeenDocuments implements SeenDocuments {
     return snapshots.filter((snapshot): snapshot is DocumentSnapshot => snapshot?.exists === true);
   }
 
-  private async stored<S extends "documents" | "queries">(
-    store: S,
-    key: string,
-  ): Promise<SeenSchema[S]["value"] | undefined> {
-    const db = await this.db;
-    if (db === undefined) return undefined;
-    try {
-      return await db.get(store, key);
-    } catch {
-      return undefined;
+  private database(): Promise<SeenDatabase | undefined> {
+    if (this.db === undefined) {
+      const persist = this.options.persist ?? typeof indexedDB !== "undefined";
+      this.db = persist
+        ? import("./seen_database")
+            .then(({ openSeenDatabase }) => openSeenDatabase(this.options))
+            .catch(() => undefined)
+        : Promise.resolve(undefined);
     }
+    return this.db;
+  }
+
+  private async stored<S extends SeenStoreName>(store: S, key: string) {
+    return (await this.database())?.get(store, key);
   }
 
   private scheduleFlush(): void {
@@ -169,51 +144,6 @@ export class DeviceSeenDocuments implements SeenDocuments {
     const queries = this.pendingDocs.size === 0 ? [...this.pendingQueries.values()] : [];
     if (queries.length > 0) this.pendingQueries.clear();
     this.scheduleFlush();
-    const db = await this.db;
-    if (db === undefined) return;
-    try {
-      const tx = db.transaction(["documents", "queries"], "readwrite");
-      // Plain requests: the library's promise around each of thousands of puts costs more than the put.
-      const documents = unwrap(tx.objectStore("documents"));
-      const answers = unwrap(tx.objectStore("queries"));
-      for (const entry of docs) documents.put(entry);
-      for (const entry of queries) answers.put(entry);
-      await tx.done;
-    } catch {
-      // A full or unavailable disk costs only the offline copy; the session's memory still serves.
-    }
-  }
-}
-
-async function openSeen(options: SeenDocumentsOptions): Promise<Database | undefined> {
-  if (!(options.persist ?? typeof indexedDB !== "undefined")) return undefined;
-  try {
-    const db = await openDB<SeenSchema>(options.name ?? "voyana-seen", 1, {
-      upgrade(database) {
-        database.createObjectStore("documents", { keyPath: "path" }).createIndex("seenAt", "seenAt");
-        database.createObjectStore("queries", { keyPath: "key" }).createIndex("seenAt", "seenAt");
-      },
-    });
-    void prune(db, "documents", options.maxDocuments ?? 2000);
-    void prune(db, "queries", options.maxQueries ?? 300);
-    return db;
-  } catch {
-    // Private modes and some WebViews refuse IndexedDB: the session's memory still serves.
-    return undefined;
-  }
-}
-
-async function prune(db: Database, store: "documents" | "queries", keep: number): Promise<void> {
-  try {
-    const tx = db.transaction(store, "readwrite");
-    const extra = (await tx.store.count()) - keep;
-    let cursor = extra > 0 ? await tx.store.index("seenAt").openCursor() : null;
-    for (let i = 0; cursor !== null && i < extra; i++) {
-      await cursor.delete();
-      cursor = await cursor.continue();
-    }
-    await tx.done;
-  } catch {
-    // Pruning waits for the next start.
+    await (await this.database())?.put(docs, queries);
   }
 }
