@@ -9,8 +9,8 @@ import type { DocumentData } from "../../../common/store/values";
 import { decodeSnapshot, encodeQuery, encodeWrite } from "../../../common/store/wire";
 import type { Write } from "../../../common/store/writes";
 import type { DocumentStore, Unsubscribe } from "../document_store";
-import { AnswerMemo } from "./answer_memo";
-import { type ApiOptions, apiJson, apiJsonBytes, type JsonBytes } from "./http";
+import type { AnswerMemo } from "./answer_memo";
+import { type ApiOptions, answerBytes, apiFetch, apiJson, parseAnswer } from "./http";
 import { LiveChannel, type LiveSocketConstructor } from "./live_channel";
 import { DeviceSeenDocuments, type SeenDocuments } from "./seen_documents";
 
@@ -35,7 +35,7 @@ export class LocalDocumentStore implements DocumentStore {
   private readonly api: ApiOptions;
   private readonly live: LiveChannel;
   private readonly seen: SeenDocuments;
-  private readonly answers = new AnswerMemo();
+  private answers: Promise<AnswerMemo> | undefined;
 
   constructor(options: LocalStoreOptions = {}) {
     this.api = options;
@@ -87,23 +87,35 @@ export class LocalDocumentStore implements DocumentStore {
     validateQuery(query);
     const key = JSON.stringify(encodeQuery(query));
     const seenAt = Date.now();
-    let answer: JsonBytes;
+    let response: Response;
     try {
-      answer = await apiJsonBytes(queryUrl(key), this.api);
+      response = await apiFetch(queryUrl(key), {}, this.api);
     } catch (error) {
       const cached = isUnreachable(error) ? await this.seen.query(key) : undefined;
       if (cached === undefined) throw error;
       return cached;
     }
-    let snapshots = this.answers.reuse(key, answer.bytes);
-    if (snapshots === undefined) {
-      const body = answer.parse<{ docs?: unknown }>();
-      if (!Array.isArray(body?.docs)) throw new TypeError("query answer without a list of documents");
-      snapshots = body.docs.map((doc, i) => decodeSnapshot(doc, `docs[${i}]`));
-      this.answers.keep(key, answer.bytes, snapshots);
-    }
+    const bytes = await answerBytes(response);
+    const snapshots =
+      bytes.byteLength < LARGE_ANSWER_BYTES
+        ? decodeDocs(parseAnswer(bytes, response.status))
+        : await this.largeAnswer(key, bytes, response.status);
     this.seen.rememberQuery(key, snapshots, seenAt);
     return [...snapshots];
+  }
+
+  /** A large answer that arrives unchanged gives the snapshots decoded the last time. */
+  private async largeAnswer(key: string, bytes: ArrayBuffer, status: number): Promise<readonly DocumentSnapshot[]> {
+    this.answers ??= import("./answer_memo").then(({ AnswerMemo }) => new AnswerMemo());
+    // Without its code (the app was updated meanwhile, say) the answer is simply decoded.
+    const memo = await this.answers.catch(() => {
+      this.answers = undefined;
+    });
+    const kept = memo?.reuse(key, bytes);
+    if (kept !== undefined) return kept;
+    const snapshots = decodeDocs(parseAnswer(bytes, status));
+    memo?.keep(key, bytes, snapshots);
+    return snapshots;
   }
 
   set(path: string, data: DocumentData): Promise<void> {
@@ -147,6 +159,14 @@ export class LocalDocumentStore implements DocumentStore {
   close(): void {
     this.live.close();
   }
+}
+
+/** From this size on, a query's answer is kept to be compared with the next one (answer_memo.ts). */
+const LARGE_ANSWER_BYTES = 128 * 1024;
+
+function decodeDocs(body: { docs?: unknown } | null): DocumentSnapshot[] {
+  if (!Array.isArray(body?.docs)) throw new TypeError("query answer without a list of documents");
+  return body.docs.map((doc, i) => decodeSnapshot(doc, `docs[${i}]`));
 }
 
 /** No answer from the server at all (offline, or the server is down), as opposed to a refusal. */

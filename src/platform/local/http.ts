@@ -68,35 +68,22 @@ export async function apiJson<T>(
   }
 }
 
-/**
- * A GET of `path` whose JSON answer is kept as its bytes, for a caller that compares them before
- * parsing them. Reading the bytes and decoding them at once costs a large answer less than
- * `response.text()`, which decodes the body piece by piece as it arrives.
- */
-export async function apiJsonBytes(path: string, options: ApiOptions = {}): Promise<JsonBytes> {
-  const response = await apiFetch(path, {}, options);
-  let bytes: ArrayBuffer;
+/** A JSON answer's bytes, for a caller that may compare them before parsing them. */
+export async function answerBytes(response: Response): Promise<ArrayBuffer> {
   try {
-    bytes = await response.arrayBuffer();
+    return await response.arrayBuffer();
   } catch (cause) {
     throw unreadable(cause, response.status);
   }
-  return {
-    bytes,
-    parse: <T>() => {
-      try {
-        return JSON.parse(new TextDecoder().decode(bytes)) as T;
-      } catch (cause) {
-        throw unreadable(cause, response.status);
-      }
-    },
-  };
 }
 
-export interface JsonBytes {
-  readonly bytes: ArrayBuffer;
-  /** The bytes read as UTF-8 JSON, failing as `apiJson` does on an unreadable answer. */
-  parse<T>(): T;
+/** The bytes of an answer read as UTF-8 JSON, failing as `apiJson` does. */
+export function parseAnswer<T>(bytes: ArrayBuffer, status: number): T {
+  try {
+    return JSON.parse(new TextDecoder().decode(bytes)) as T;
+  } catch (cause) {
+    throw unreadable(cause, status);
+  }
 }
 
 function unreadable(cause: unknown, status: number): StoreError {
