@@ -167,6 +167,28 @@ describe("LocalDocumentStore, beyond the contract", () => {
         await relay.down();
       }
     });
+    it("answers an unchanged large query with the snapshots it decoded before, and any change, even of the same size, anew", async () => {
+      const description = "A long stretch of coast with old forts. ".repeat(40);
+      const places = Array.from({ length: 120 }, (_, i) => ({
+        kind: "set" as const,
+        path: `places/p${String(i).padStart(3, "0")}`,
+        data: { "place name": `Fort ${String(i).padStart(3, "0")}`, description, timestamp: String(i) },
+      }));
+      await server.store.batch(places);
+      const all = { collection: "places", filters: [], orderBy: { field: "timestamp", descending: true } };
+      const first = await client.runQuery(all);
+      expect(JSON.stringify(first.map((s) => s.data())).length).toBeGreaterThan(128 * 1024);
+      const second = await client.runQuery(all);
+      expect(second).not.toBe(first);
+      expect(second.every((snapshot, i) => snapshot === first[i])).toBe(true);
+
+      await server.store.update("places/p007", { "place name": "Port 007" });
+      const third = await client.runQuery(all);
+      expect(third.find((s) => s.id === "p007")?.get("place name")).toBe("Port 007");
+      expect(third.filter((s) => s.get("place name") === "Fort 007")).toEqual([]);
+      expect(third.some((snapshot, i) => snapshot === second[i])).toBe(false);
+    });
+
     it("forgets on the device a document it deleted, and keeps one it wrote whole", async () => {
       let reachable = true;
       const phone = server.client({

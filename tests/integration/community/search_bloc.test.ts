@@ -30,7 +30,18 @@ describe("getData", () => {
 
   it("fails (the results stay loading) on a place without a name", async () => {
     await fx.seed({ "places/20260401": { location: "Nowhere", timestamp: "20260401" } });
-    await expect(new SearchBloc(fx.platform).getData("x")).rejects.toThrow();
+    const bloc = new SearchBloc(fx.platform);
+    await expect(bloc.getData("x")).rejects.toThrow();
+    // And again on the next submission: nothing of a failed read is kept.
+    await expect(bloc.getData("x")).rejects.toThrow();
+  });
+
+  it("a place changed between two submissions is found as it is now", async () => {
+    const bloc = new SearchBloc(fx.platform);
+    expect(await names(bloc, "bazar")).toEqual(["Cox's Bazar"]);
+    await fx.seed({ "places/20260101": placeDoc("20260101", { "place name": "Cox's Beach", location: "Chittagong" }) });
+    expect(await names(bloc, "bazar")).toEqual([]);
+    expect(await names(bloc, "beach")).toEqual(["Cox's Beach"]);
   });
 });
 
