@@ -1,4 +1,5 @@
 import { Search, User } from "lucide-react";
+import { useEffect } from "react";
 import { useBloc } from "../app/bloc_context";
 import { useScreenContext } from "../app/navigator_view";
 import { SignInBloc } from "../blocs/sign_in_bloc";
@@ -8,11 +9,28 @@ import { openWhenLoaded } from "../utils/lazy_screen";
 import { safePictureUrl } from "../utils/safe_url";
 import styles from "./explore_header.module.css";
 
+const loadSearch = () => import("../pages/search");
+
+/**
+ * The search screen's code loads once the page has loaded and is idle, or at the latest when a
+ * finger touches the entry, so opening the search waits for no download.
+ */
+function useSearchCodeAhead(): void {
+  useEffect(() => {
+    const idle = typeof requestIdleCallback === "function" ? requestIdleCallback : setTimeout;
+    const ahead = () => void idle(() => void loadSearch().catch(() => {}));
+    if (document.readyState === "complete") ahead();
+    else window.addEventListener("load", ahead, { once: true });
+    return () => window.removeEventListener("load", ahead);
+  }, []);
+}
+
 /** The app name, the user's picture (opens the profile) and the entry that opens the search. */
 export function Header() {
   const { t } = useTranslation();
   const screen = useScreenContext();
   const session = useBloc(SignInBloc);
+  useSearchCodeAhead();
   const picture = session.isSignedIn ? safePictureUrl(session.imageUrl) : undefined;
   return (
     <header className={styles.header}>
@@ -43,13 +61,8 @@ export function Header() {
       <button
         type="button"
         className={styles.search}
-        onClick={() =>
-          openWhenLoaded(
-            screen,
-            () => import("../pages/search"),
-            ({ SearchPage }) => <SearchPage />,
-          )
-        }
+        onPointerDown={() => void loadSearch().catch(() => {})}
+        onClick={() => openWhenLoaded(screen, loadSearch, ({ SearchPage }) => <SearchPage />)}
       >
         <Search size={20} aria-hidden="true" />
         {t("search places")}
