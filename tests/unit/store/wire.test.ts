@@ -106,7 +106,7 @@ describe("wire codec", () => {
   });
 
   it("names the place of a fault deep inside the data", () => {
-    const json = { ok: 1, "a \"b\"": [true, { $map: { $n: { $int: "7" } } }, { c: Number.NaN }] };
+    const json = { ok: 1, 'a "b"': [true, { $map: { $n: { $int: "7" } } }, { c: Number.NaN }] };
     expect(() => decodeData(json, "docs[3].data")).toThrow(
       new BadRequestError('docs[3].data["a \\"b\\""][2]["c"]: not a finite number'),
     );
