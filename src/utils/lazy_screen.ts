@@ -2,6 +2,7 @@ import type { ReactElement } from "react";
 import type { ScreenContext } from "../app/navigator_view";
 import type { ScreenOptions } from "../app/stack_navigator";
 import { debugLog } from "./debug_log";
+import type { ModuleLoader } from "./module_loader";
 import { nextScreen, nextScreenReplace } from "./next_screen";
 
 let pending = false;
@@ -13,23 +14,30 @@ let pending = false;
  *
  * `build` gets the loaded module with its own types, so a wrong or missing prop is a type error.
  * Taps while one is loading are ignored (no double push), and nothing opens when the calling
- * screen is no longer on top by then.
+ * screen is no longer on top by then. With a `moduleLoader` whose code has already arrived, the
+ * screen opens at once, in the task of the tap.
  */
 export function openWhenLoaded<M>(
   screen: ScreenContext,
-  load: () => Promise<M>,
+  load: (() => Promise<M>) | ModuleLoader<M>,
   build: (module: M) => ReactElement,
   options?: ScreenOptions & { replace?: boolean },
 ): void {
   if (pending) return;
+  const open = (module: M) => {
+    if (screen.navigator.top?.key !== screen.entry.key) return;
+    const element = build(module);
+    if (options?.replace) nextScreenReplace(screen, element, options);
+    else nextScreen(screen, element, options);
+  };
+  const ready = "loaded" in load ? load.loaded : undefined;
+  if (ready !== undefined) {
+    open(ready);
+    return;
+  }
   pending = true;
   load()
-    .then((module) => {
-      if (screen.navigator.top?.key !== screen.entry.key) return;
-      const element = build(module);
-      if (options?.replace) nextScreenReplace(screen, element, options);
-      else nextScreen(screen, element, options);
-    })
+    .then(open)
     .catch((error: unknown) => debugLog("screen failed to load", error))
     .finally(() => {
       pending = false;
