@@ -9,6 +9,7 @@ import type { Platform } from "../platform/platform";
 import { AppService } from "../services/app_service";
 import { debugLog } from "../utils/debug_log";
 import { markFirstScreen } from "../utils/first_screen";
+import { loadPlaceDetails } from "../utils/open_place";
 import { preloadableScreen } from "../utils/preloadable_screen";
 import { openSnacbar } from "../utils/snacbar";
 import { Explore } from "./explore";
@@ -128,7 +129,8 @@ export function HomePage() {
     let live = true;
     const start = () => {
       void import("../utils/preload_when_idle").then(({ preloadWhenIdle }) => {
-        if (live) stop = preloadWhenIdle([statesTab, blogsTab, bookmarkTab, profileTab]);
+        // A card's details come first: opening one is the likeliest next tap.
+        if (live) stop = preloadWhenIdle([{ preload: loadPlaceDetails }, statesTab, blogsTab, bookmarkTab, profileTab]);
       });
     };
     if (document.readyState === "complete") start();
