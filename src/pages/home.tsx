@@ -1,5 +1,5 @@
 import { Bookmark, Compass, FileText, type LucideIcon, Map as MapIcon, User } from "lucide-react";
-import { type ComponentType, Suspense, useEffect, useRef, useState } from "react";
+import { type ComponentType, memo, Suspense, useEffect, useRef, useState } from "react";
 import { useBlocRead, usePlatform, useRegistry } from "../app/bloc_context";
 import { type ScreenContext, useIsTopScreen, useScreenContext } from "../app/navigator_view";
 import { AdsBloc } from "../blocs/ads_bloc";
@@ -62,6 +62,19 @@ const TABS: readonly Tab[] = [
     screen: profileTab.screen,
   },
 ];
+
+/**
+ * One tab's screen. Home draws itself again on every tab switch and whenever it is covered or
+ * uncovered; its tabs' screens, which follow their own holders, are not drawn again with it.
+ */
+const TabScreen = memo(function TabScreen(props: { screen: ComponentType }) {
+  const Screen = props.screen;
+  return (
+    <Suspense fallback={<div className={styles.placeholder} aria-busy="true" />}>
+      <Screen />
+    </Suspense>
+  );
+});
 
 /**
  * Starts the push side over the home screen, then reconciles the permission with the user's wish.
@@ -160,7 +173,6 @@ export function HomePage() {
       <div className={styles.pager}>
         <div className={styles.track} style={{ transform: `translateX(${sign * index * 100}%)` }}>
           {TABS.map((tab, i) => {
-            const Screen = tab.screen;
             const shown = i === index;
             return (
               <div
@@ -172,11 +184,7 @@ export function HomePage() {
                 aria-hidden={!shown}
                 inert={!shown}
               >
-                {opened.has(i) && (
-                  <Suspense fallback={<div className={styles.placeholder} aria-busy="true" />}>
-                    <Screen />
-                  </Suspense>
-                )}
+                {opened.has(i) && <TabScreen screen={tab.screen} />}
               </div>
             );
           })}
