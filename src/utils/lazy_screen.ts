@@ -2,8 +2,32 @@ import type { ReactElement } from "react";
 import type { ScreenContext } from "../app/navigator_view";
 import type { ScreenOptions } from "../app/stack_navigator";
 import { debugLog } from "./debug_log";
-import type { ModuleLoader } from "./module_loader";
 import { nextScreen, nextScreenReplace } from "./next_screen";
+
+/** Code loaded on demand that, once it has arrived, is also at hand without waiting. */
+export interface ModuleLoader<M> {
+  (): Promise<M>;
+  /** The module once it has loaded, else undefined. */
+  readonly loaded: M | undefined;
+}
+
+/**
+ * Wraps a dynamic `import()`: every call shares one load, and `loaded` gives the module as soon as
+ * it has arrived, so a tap on a screen whose code is already here opens it in the same task rather
+ * than a turn later. A failed load is tried again on the next call.
+ */
+export function moduleLoader<M>(load: () => Promise<M>): ModuleLoader<M> {
+  let loading: Promise<M> | undefined;
+  const loader: { (): Promise<M>; loaded?: M } = () =>
+    (loading ??= load().then(
+      (module) => (loader.loaded = module),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  return loader as ModuleLoader<M>;
+}
 
 let pending = false;
 

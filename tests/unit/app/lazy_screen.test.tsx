@@ -3,8 +3,7 @@ import { createElement } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ScreenContext } from "../../../src/app/navigator_view";
 import { browserHistory, StackNavigator } from "../../../src/app/stack_navigator";
-import { openWhenLoaded } from "../../../src/utils/lazy_screen";
-import { moduleLoader } from "../../../src/utils/module_loader";
+import { moduleLoader, openWhenLoaded } from "../../../src/utils/lazy_screen";
 
 interface DetailsModule {
   readonly name: string;
