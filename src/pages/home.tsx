@@ -142,8 +142,8 @@ export function HomePage() {
     let live = true;
     const start = () => {
       void import("../utils/preload_when_idle").then(({ preloadWhenIdle }) => {
-        // A card's details come first: opening one is the likeliest next tap.
-        if (live) stop = preloadWhenIdle([{ preload: loadPlaceDetails }, statesTab, blogsTab, bookmarkTab, profileTab]);
+        // The tabs' small chunks first, so none waits behind the details screen's larger one.
+        if (live) stop = preloadWhenIdle([statesTab, blogsTab, bookmarkTab, profileTab, { preload: loadPlaceDetails }]);
       });
     };
     if (document.readyState === "complete") start();
