@@ -5,15 +5,16 @@ import { useScreenContext } from "../app/navigator_view";
 import { SignInBloc } from "../blocs/sign_in_bloc";
 import { config } from "../config/config";
 import { useTranslation } from "../config/use_translation";
-import { openWhenLoaded } from "../utils/lazy_screen";
+import { moduleLoader, openWhenLoaded } from "../utils/lazy_screen";
 import { safePictureUrl } from "../utils/safe_url";
 import styles from "./explore_header.module.css";
 
-const loadSearch = () => import("../pages/search");
+const loadSearch = moduleLoader(() => import("../pages/search"));
 
 /**
  * The search screen's code loads once the page has loaded and is idle, or at the latest when a
- * finger touches the entry, so opening the search waits for no download.
+ * finger touches the entry, so opening the search waits for no download and, once the code is
+ * here, opens in the tap's own task.
  */
 function useSearchCodeAhead(): void {
   useEffect(() => {
