@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { basemap } from "./scripts/basemap";
+import { earlyRequests } from "./scripts/early_requests";
 import { firstScreenChunks } from "./scripts/first_screen_chunks";
 import { precompress } from "./scripts/precompress";
 import { preloadFonts } from "./scripts/preload_fonts";
@@ -90,6 +91,7 @@ export default defineConfig({
     react(),
     firstScreen.plugin,
     startSplash(),
+    earlyRequests(),
     preloadFonts(),
     basemap(),
     VitePWA({
@@ -213,7 +215,10 @@ export default defineConfig({
       output: {
         // One chunk per firebase package (each still loaded only when used), named so the service
         // worker can leave them out of a local deployment's precache.
-        codeSplitting: { includeDependenciesRecursively: false, groups: [...firstScreen.groups, { name: firebaseChunk }] },
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [...firstScreen.groups, { name: firebaseChunk }],
+        },
       },
     },
   },

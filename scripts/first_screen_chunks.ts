@@ -24,7 +24,8 @@ const BESIDE_HOME = [
   "src/platform/capacitor/device.ts",
 ];
 
-const ADAPTERS = /[\\/]src[\\/]platform[\\/](?:local|firebase|capacitor|web)[\\/]|[\\/]node_modules[\\/](?:@?firebase|@capacitor)/;
+const ADAPTERS =
+  /[\\/]src[\\/]platform[\\/](?:local|firebase|capacitor|web)[\\/]|[\\/]node_modules[\\/](?:@?firebase|@capacitor)/;
 
 /**
  * The icon library's entry re-exports every icon, so following its imports would take the icons of
@@ -108,7 +109,9 @@ export function firstScreenChunks(): {
       const imports = (id: string): readonly string[] => {
         const imported = this.getModuleInfo(id)?.importedIds ?? [];
         if (icons !== null && id === icons.entry) return [];
-        const entry = imported.find((other) => other.includes(`${path.sep}node_modules${path.sep}${ICONS_PACKAGE}${path.sep}`));
+        const entry = imported.find((other) =>
+          other.includes(`${path.sep}node_modules${path.sep}${ICONS_PACKAGE}${path.sep}`),
+        );
         if (entry === undefined || id.includes(`${path.sep}node_modules${path.sep}`)) return imported;
         icons ??= { entry, files: iconFiles(entry) };
         const named = namedImports(readFileSync(id, "utf8"), ICONS_PACKAGE).map((name) => icons?.files.get(name));
