@@ -39,7 +39,8 @@ export interface EarlyAnswers {
 /** The global under which the page leaves its answers for the app. */
 export const EARLY_ANSWERS_GLOBAL = "voyanaEarlyAnswers";
 
-interface EarlyPage {
+/** What the script needs of the page: `window` in the browser. */
+export interface EarlyPage {
   readonly document: Document;
   readonly localStorage: Storage;
   readonly performance: Performance;
