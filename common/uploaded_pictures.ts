@@ -5,7 +5,7 @@
  */
 
 /** The widths, in pixels, of the copies beside every uploaded picture. */
-export const UPLOAD_VARIANT_WIDTHS = [64, 128, 256, 512] as const;
+export const UPLOAD_VARIANT_WIDTHS = [64, 128, 192, 256, 384, 512] as const;
 
 export type UploadVariantWidth = (typeof UPLOAD_VARIANT_WIDTHS)[number];
 

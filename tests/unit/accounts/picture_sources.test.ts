@@ -6,7 +6,7 @@ const STEM = `${"0123456789abcdef"}-${"0123456789abcdef".repeat(2)}`;
 describe("pictureSources", () => {
   it.each(["jpg", "png", "webp"])("offers the WebP copies of a picture uploaded to our server (.%s)", (extension) => {
     expect(pictureSources(`/uploads/${STEM}.${extension}`, 48)).toEqual({
-      srcSet: [64, 128, 256, 512].map((width) => `/uploads/${STEM}-w${width}.webp ${width}w`).join(", "),
+      srcSet: [64, 128, 192, 256, 384, 512].map((width) => `/uploads/${STEM}-w${width}.webp ${width}w`).join(", "),
       sizes: "48px",
     });
   });
