@@ -24,6 +24,9 @@ const exists = (file: string): Promise<boolean> =>
     () => false,
   );
 
+/** A copy being written, under a name of its own until it is whole. */
+const PARTIAL_VARIANT = /^[a-f0-9]{16}-[a-f0-9]{32}-w\d+\.webp\.[a-f0-9]{8}\.part$/;
+
 const stemOf = (name: string): string => name.slice(0, name.lastIndexOf("."));
 
 /**
@@ -78,10 +81,13 @@ export class ProfilePictures {
       const tag = STORED_NAME.exec(name)?.[2];
       if (tag !== undefined) this.remember(tag, name, statSync(join(folder, name)).mtimeMs);
     }
-    // Copies whose picture went while the server stopped half-way through removing both.
+    // Copies whose picture went while the server stopped half-way through removing both, and
+    // copies it stopped in the middle of writing.
     for (const name of names) {
       const stem = VARIANT_NAME.exec(name)?.[1];
-      if (stem !== undefined && this.originalOf(stem) === undefined) this.unlinkIfThere(name);
+      if ((stem !== undefined && this.originalOf(stem) === undefined) || PARTIAL_VARIANT.test(name)) {
+        this.unlinkIfThere(name);
+      }
     }
     this.stopListening = store.onCommit((paths) => {
       for (const path of paths) {

@@ -113,7 +113,7 @@ describe("smaller copies of an uploaded picture", () => {
     expect(stored().filter((name) => name.endsWith(".part"))).toEqual([]);
   });
 
-  it("removes the copies with their picture, and the ones left behind at the next start", async () => {
+  it("removes the copies with their picture, and the ones left behind or half-written at the next start", async () => {
     const ann = await browser.request("GET", "/api/auth/session");
     const uid = (ann.json() as { user: { uid: string } }).user.uid;
     await browser.request("POST", "/api/commit", userDocumentCommit(uid));
@@ -131,9 +131,11 @@ describe("smaller copies of an uploaded picture", () => {
     // A copy whose picture is gone, as a stop half-way through a removal leaves it.
     const orphan = join(folder(), nameOf(variantUrl(gone, 128)));
     writeFileSync(orphan, "left behind");
+    const halfWritten = join(folder(), `${nameOf(variantUrl(kept, 128))}.0badc0de.part`);
+    writeFileSync(halfWritten, "cut short");
     const restarted = new ProfilePictures(folder(), server.store);
     restarted.close();
-    expect(existsSync(orphan)).toBe(false);
+    expect([existsSync(orphan), existsSync(halfWritten)]).toEqual([false, false]);
     expect(stored()).toEqual([nameOf(kept), nameOf(variantUrl(kept, 64))].sort());
   });
 
