@@ -144,7 +144,7 @@ export class ProfilePictures {
     const partial = join(this.folder, `${name}.${randomBytes(4).toString("hex")}.part`);
     await writeFile(partial, bytes, { mode: 0o644 });
     await rename(partial, join(this.folder, name));
-    // Nothing ran between the rename and this check; a sweep that removed the picture meanwhile missed its new copy.
+    // A sweep that removed the picture while the copy was written could not remove the copy yet.
     if (this.originalOf(stem) === undefined) {
       this.unlinkIfThere(name);
       return undefined;
