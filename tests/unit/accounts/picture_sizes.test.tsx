@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
 import { waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Comment } from "../../../src/models/comment";
 import { EditProfile } from "../../../src/pages/edit_profile";
 import { ProfilePage } from "../../../src/pages/profile";
+import { CommentRow } from "../../../src/widgets/comment_row";
+import { Header } from "../../../src/widgets/explore_header";
 import { type CommunityFixture, createCommunityFixture } from "../../integration/community/platform";
 import { userDoc } from "../../support/user_document";
 import { cleanup, type Mounted, mountScreen } from "../community/harness";
@@ -22,9 +25,14 @@ afterEach(() => {
 });
 
 const UPLOAD = `/uploads/${"0123456789abcdef"}-${"ab".repeat(16)}.jpg`;
+const comment = (imageUrl: string) =>
+  ({ name: "Ann", comment: "Lovely", date: "01 May 26", imageUrl, timestamp: "1", uid: "u2" }) as Comment;
+
 const VIEWS = [
+  ["the home header", 48, (_url: string) => <Header />],
   ["the profile", 100, (_url: string) => <ProfilePage />],
   ["the profile editor", 120, (url: string) => <EditProfile name="User u1" imageUrl={url} />],
+  ["a comment's author", 40, (url: string) => <CommentRow comment={comment(url)} flagged={false} onMenu={() => {}} />],
 ] as const;
 
 /** The `<img>` showing the address, once drawn. */
