@@ -8,12 +8,13 @@
  * always as {"error": "..."}; nothing is written on any error.
  */
 import websocket from "@fastify/websocket";
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { WebSocket } from "ws";
 import { BadRequestError, StoreError } from "../../common/store/errors";
 import { LIVE_CLOSE_POLICY, MAX_LIVE_FRAME_BYTES, ROUTES } from "../../common/store/protocol";
 import { docPathFromSegments, parentOf, validateQuery, validateWrites } from "../../common/store/validate";
 import { decodeQuery, decodeWrites, snapshotJson } from "../../common/store/wire";
-import { sendCompressed } from "../http/compression";
+import { CompressedBody, sendCompressed } from "../http/compression";
 import type { TopicHub } from "../push/topic_hub";
 import type { LiveHub } from "./hub";
 import { DEFAULT_LIVE_LIMITS, LiveConnection, type LiveLimits } from "./live_connection";
@@ -31,6 +32,12 @@ interface StoreRoutesOptions {
   readonly hub: LiveHub;
   /** The signed-in user of a request, or null for a guest. */
   readonly resolveUser: (request: FastifyRequest) => Promise<StoreUser | null>;
+  /**
+   * What a live socket keeps of the request that opened it: a check that answers as
+   * `resolveUser` would for that request now, holding only what it needs (the session it names),
+   * so the request itself is let go. Without it the socket keeps the request.
+   */
+  readonly liveUser?: (request: FastifyRequest) => () => StoreUser | null | Promise<StoreUser | null>;
   /** Refuses a live connection from a foreign page; every origin is accepted without it. */
   readonly checkOrigin?: (request: FastifyRequest) => boolean | Promise<boolean>;
   /** Keeps answers of public queries until their collection changes (on by default). */
@@ -52,11 +59,6 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
   const { store, hub, resolveUser } = options;
   const limits = options.live ?? DEFAULT_LIVE_LIMITS;
   const cache = options.queryCache === false ? undefined : new QueryCache(store);
-  if (!app.hasDecorator("websocketServer")) {
-    await app.register(websocket, { options: LIVE_SOCKET_OPTIONS });
-  } else if ((app.websocketServer.options.maxPayload ?? Number.POSITIVE_INFINITY) > MAX_LIVE_FRAME_BYTES) {
-    throw new Error("@fastify/websocket was registered without LIVE_SOCKET_OPTIONS: frames would not be capped");
-  }
   /** Open live sockets by client address. */
   const openSockets = new Map<string, number>();
 
@@ -67,29 +69,51 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
     return sendError(reply, status, status >= 500 ? "internal server error" : error.message);
   });
 
-  app.get(`${DOCS_PREFIX}*`, async (request, reply) => {
+  const readDoc = (path: string) => `{"doc":${snapshotJson(path, store.getRaw(path).dataJson)}}`;
+
+  // Public reads answer straight from the cache when they can: no await and no look at the session.
+  app.get(`${DOCS_PREFIX}*`, (request, reply) => {
     const path = docPathFromUrl(request.raw.url ?? "");
-    const refusal = isPublicPath(path) ? null : checkRead(path, await resolveUser(request));
-    if (refusal !== null) return sendError(reply, refusal.status, refusal.message);
-    const readDoc = () => `{"doc":${snapshotJson(path, store.getRaw(path).dataJson)}}`;
-    if (!isPublicPath(path)) return reply.header("cache-control", "private, no-store").type(JSON_TYPE).send(readDoc());
-    if (cache === undefined) return reply.type(JSON_TYPE).send(readDoc());
+    if (!isPublicPath(path)) return sendPrivateDoc(request, reply, path);
+    if (cache === undefined) {
+      reply.type(JSON_TYPE).send(readDoc(path));
+      return;
+    }
     const key = `${DOC_KEY}${path}`;
-    const answer = await (cache.get(key) ?? cache.fill(key, parentOf(path), () => Buffer.from(readDoc())));
-    return sendCompressed(request, reply.type(JSON_TYPE), answer);
+    return sendAnswer(
+      request,
+      reply,
+      cache.get(key) ?? cache.fill(key, parentOf(path), () => Buffer.from(readDoc(path))),
+    );
   });
 
-  app.get(ROUTES.query, async (request, reply) => {
+  async function sendPrivateDoc(request: FastifyRequest, reply: FastifyReply, path: string): Promise<void> {
+    const refusal = checkRead(path, await resolveUser(request));
+    if (refusal !== null) {
+      sendError(reply, refusal.status, refusal.message);
+      return;
+    }
+    reply.header("cache-control", "private, no-store").type(JSON_TYPE).send(readDoc(path));
+  }
+
+  app.get(ROUTES.query, (request, reply) => {
     const q = (request.query as { q?: unknown }).q;
     if (typeof q !== "string") throw new BadRequestError('missing query parameter "q" (a JSON query)');
     // Only valid public queries are ever cached, so a hit needs no further checks.
     const hit = cache?.get(q);
-    if (hit !== undefined) return sendCompressed(request, reply.type(JSON_TYPE), await hit);
+    if (hit !== undefined) return sendAnswer(request, reply, hit);
+    return answerQuery(request, reply, q);
+  });
+
+  async function answerQuery(request: FastifyRequest, reply: FastifyReply, q: string): Promise<void> {
     const query = decodeQuery(parseJson(q, '"q"'), "q");
     validateQuery(query);
-    const refusal = isPublicPath(query.collection) ? null : checkQuery(query.collection, await resolveUser(request));
-    if (refusal !== null) return sendError(reply, refusal.status, refusal.message);
     const isPublic = isPublicPath(query.collection);
+    const refusal = isPublic ? null : checkQuery(query.collection, await resolveUser(request));
+    if (refusal !== null) {
+      sendError(reply, refusal.status, refusal.message);
+      return;
+    }
     if (!isPublic) reply.header("cache-control", "private, no-store");
     const readAnswer = () => {
       const rows = store.queryRaw(query);
@@ -101,9 +125,12 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
       }
       return Buffer.from(`${body}]}`);
     };
-    if (!isPublic || cache === undefined) return reply.type(JSON_TYPE).send(readAnswer());
-    return sendCompressed(request, reply.type(JSON_TYPE), await cache.fill(q, query.collection, readAnswer));
-  });
+    if (!isPublic || cache === undefined) {
+      reply.type(JSON_TYPE).send(readAnswer());
+      return;
+    }
+    await sendAnswer(request, reply, cache.fill(q, query.collection, readAnswer));
+  }
 
   app.post(ROUTES.commit, { bodyLimit: COMMIT_BODY_LIMIT }, async (request, reply) => {
     const body = request.body;
@@ -117,35 +144,59 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
     validateWrites(writes);
     const user = await resolveUser(request);
     store.commit(writes, (readCurrent) => checkWrites(writes, user, readCurrent));
-    return reply.type(JSON_TYPE).send('{"ok":true}');
+    reply.type(JSON_TYPE).send('{"ok":true}');
   });
 
-  app.get(
-    ROUTES.live,
-    {
-      websocket: true,
-      preValidation: async (request, reply) => {
-        if (options.checkOrigin !== undefined && !(await options.checkOrigin(request))) {
-          return sendError(reply, 403, "this origin may not open the live channel");
-        }
+  // In a context of its own, so the WebSocket plugin's hooks run for this route only.
+  await app.register(async (live) => {
+    if (!live.hasDecorator("websocketServer")) {
+      await live.register(websocket, { options: LIVE_SOCKET_OPTIONS });
+    } else if ((live.websocketServer.options.maxPayload ?? Number.POSITIVE_INFINITY) > MAX_LIVE_FRAME_BYTES) {
+      throw new Error("@fastify/websocket was registered without LIVE_SOCKET_OPTIONS: frames would not be capped");
+    }
+    live.get(
+      ROUTES.live,
+      {
+        websocket: true,
+        preValidation: async (request, reply) => {
+          if (options.checkOrigin !== undefined && !(await options.checkOrigin(request))) {
+            return sendError(reply, 403, "this origin may not open the live channel");
+          }
+        },
       },
-    },
-    (socket, request) => {
-      const address = request.ip;
-      const open = openSockets.get(address) ?? 0;
-      if (open >= limits.socketsPerAddress) {
-        socket.close(LIVE_CLOSE_POLICY, "too many live connections from this address");
-        return;
-      }
-      openSockets.set(address, open + 1);
-      socket.once("close", () => {
-        const left = (openSockets.get(address) ?? 1) - 1;
-        if (left > 0) openSockets.set(address, left);
-        else openSockets.delete(address);
-      });
-      new LiveConnection(socket, hub, () => resolveUser(request), limits, options.topics).start();
-    },
-  );
+      (socket, request) => {
+        const address = request.ip;
+        const open = openSockets.get(address) ?? 0;
+        if (open >= limits.socketsPerAddress) {
+          socket.close(LIVE_CLOSE_POLICY, "too many live connections from this address");
+          return;
+        }
+        openSockets.set(address, open + 1);
+        socket.once("close", () => {
+          const left = (openSockets.get(address) ?? 1) - 1;
+          if (left > 0) openSockets.set(address, left);
+          else openSockets.delete(address);
+        });
+        const user = options.liveUser?.(request) ?? (() => resolveUser(request));
+        letGoOfRequest(socket, live.log);
+        new LiveConnection(socket, hub, user, limits, options.topics).start();
+      },
+    );
+  });
+}
+
+/**
+ * A live socket lasts for hours; the request that opened it is done once it is upgraded. The
+ * WebSocket plugin's error listener and the stand-in response it gave the socket would keep the
+ * request, its reply and their headers alive for as long as the socket: the socket gets a
+ * listener of its own that does what the plugin's did, and the stand-in response is detached.
+ */
+function letGoOfRequest(socket: WebSocket, log: FastifyBaseLogger): void {
+  socket.removeAllListeners("error");
+  socket.on("error", (error) => {
+    log.error(error);
+    socket.terminate();
+  });
 }
 
 /** The document path of a document read's URL, each segment URL-decoded on its own. */
@@ -168,6 +219,21 @@ function parseJson(text: string, what: string): unknown {
   } catch {
     throw new BadRequestError(`${what} is not valid JSON`);
   }
+}
+
+/** Sends a kept answer at once, or once it is made. */
+function sendAnswer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: CompressedBody | Promise<CompressedBody>,
+): Promise<void> | undefined {
+  if (answer instanceof CompressedBody) {
+    sendCompressed(request, reply.type(JSON_TYPE), answer);
+    return undefined;
+  }
+  return answer.then((body) => {
+    sendCompressed(request, reply.type(JSON_TYPE), body);
+  });
 }
 
 function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
