@@ -7,6 +7,7 @@
  * signed-in user 401, a refusal of the access rules 403, an update of a missing document 404,
  * always as {"error": "..."}; nothing is written on any error.
  */
+import type { ServerResponse } from "node:http";
 import websocket from "@fastify/websocket";
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { WebSocket } from "ws";
@@ -37,7 +38,7 @@ interface StoreRoutesOptions {
    * `resolveUser` would for that request now, holding only what it needs (the session it names),
    * so the request itself is let go. Without it the socket keeps the request.
    */
-  readonly liveUser?: (request: FastifyRequest) => () => StoreUser | null | Promise<StoreUser | null>;
+  readonly liveUser?: (request: FastifyRequest) => () => LiveUser;
   /** Refuses a live connection from a foreign page; every origin is accepted without it. */
   readonly checkOrigin?: (request: FastifyRequest) => boolean | Promise<boolean>;
   /** Keeps answers of public queries until their collection changes (on by default). */
@@ -47,6 +48,8 @@ interface StoreRoutesOptions {
   /** The push topics that live sockets may subscribe to; without it they are refused. */
   readonly topics?: TopicHub;
 }
+
+type LiveUser = StoreUser | null | Promise<StoreUser | null>;
 
 const DOCS_PREFIX = `${ROUTES.docs}/`;
 /** Firestore takes requests of up to 10 MiB; a batch's JSON is a little larger than its documents. */
@@ -149,6 +152,8 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
 
   // In a context of its own, so the WebSocket plugin's hooks run for this route only.
   await app.register(async (live) => {
+    /** The stand-in response the WebSocket plugin made for each upgrade, until the socket is open. */
+    const standIns = new WeakMap<FastifyRequest, ServerResponse>();
     if (!live.hasDecorator("websocketServer")) {
       await live.register(websocket, { options: LIVE_SOCKET_OPTIONS });
     } else if ((live.websocketServer.options.maxPayload ?? Number.POSITIVE_INFINITY) > MAX_LIVE_FRAME_BYTES) {
@@ -162,41 +167,49 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
           if (options.checkOrigin !== undefined && !(await options.checkOrigin(request))) {
             return sendError(reply, 403, "this origin may not open the live channel");
           }
+          standIns.set(request, reply.raw);
         },
       },
       (socket, request) => {
-        const address = request.ip;
-        const open = openSockets.get(address) ?? 0;
-        if (open >= limits.socketsPerAddress) {
-          socket.close(LIVE_CLOSE_POLICY, "too many live connections from this address");
-          return;
-        }
-        openSockets.set(address, open + 1);
-        socket.once("close", () => {
-          const left = (openSockets.get(address) ?? 1) - 1;
-          if (left > 0) openSockets.set(address, left);
-          else openSockets.delete(address);
-        });
         const user = options.liveUser?.(request) ?? (() => resolveUser(request));
-        letGoOfRequest(socket, live.log);
-        new LiveConnection(socket, hub, user, limits, options.topics).start();
+        letGoOfRequest(socket, standIns.get(request), live.log);
+        openLiveConnection(socket, request.ip, user);
       },
     );
   });
+
+  // Apart from the route's handler, so that none of its closures holds the request.
+  function openLiveConnection(socket: WebSocket, address: string, user: () => LiveUser): void {
+    const open = openSockets.get(address) ?? 0;
+    if (open >= limits.socketsPerAddress) {
+      socket.close(LIVE_CLOSE_POLICY, "too many live connections from this address");
+      return;
+    }
+    openSockets.set(address, open + 1);
+    socket.once("close", () => {
+      const left = (openSockets.get(address) ?? 1) - 1;
+      if (left > 0) openSockets.set(address, left);
+      else openSockets.delete(address);
+    });
+    new LiveConnection(socket, hub, user, limits, options.topics).start();
+  }
 }
 
 /**
  * A live socket lasts for hours; the request that opened it is done once it is upgraded. The
- * WebSocket plugin's error listener and the stand-in response it gave the socket would keep the
- * request, its reply and their headers alive for as long as the socket: the socket gets a
- * listener of its own that does what the plugin's did, and the stand-in response is detached.
+ * WebSocket plugin's error listener and the stand-in response it gave the connection would keep
+ * the request, its reply, their headers and logger alive for as long as the socket: the socket
+ * gets a listener of its own that does what the plugin's did, and the stand-in response is
+ * detached from the connection (it is never sent; nothing listens for its end).
  */
-function letGoOfRequest(socket: WebSocket, log: FastifyBaseLogger): void {
+function letGoOfRequest(socket: WebSocket, standIn: ServerResponse | undefined, log: FastifyBaseLogger): void {
   socket.removeAllListeners("error");
   socket.on("error", (error) => {
     log.error(error);
     socket.terminate();
   });
+  const connection = standIn?.socket;
+  if (standIn !== undefined && connection !== null && connection !== undefined) standIn.detachSocket(connection);
 }
 
 /** The document path of a document read's URL, each segment URL-decoded on its own. */
