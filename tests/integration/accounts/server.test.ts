@@ -237,8 +237,18 @@ describe("live channel", () => {
   }
 
   it.each([
-    ["sign-out", async () => void (await browser.request("POST", "/api/auth/sign-out"))],
-    ["the session's expiry", async () => void (server.clock += SESSION_LIFETIME_SECONDS + 1)],
+    [
+      "sign-out",
+      async () => {
+        await browser.request("POST", "/api/auth/sign-out");
+      },
+    ],
+    [
+      "the session's expiry",
+      async () => {
+        server.clock += SESSION_LIFETIME_SECONDS + 1;
+      },
+    ],
   ])("notices %s on an open socket: its next watch of the user's own document is refused", async (_case, end) => {
     const { uid } = await browser.signUp("google", "Ann");
     const { socket, watch } = await signedInSocket();
