@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { continueAsGuest, openApp, tab, tr, usePhone, waitForFirstScreen } from "./support";
+import { addressOf, detailsTitle } from "./support/steps";
 
 describe("offline, with the service worker", () => {
   const phone = usePhone({ serviceWorkers: "allow" });
@@ -25,7 +26,9 @@ describe("offline, with the service worker", () => {
       .getByRole("link", { name: new RegExp(`^${place}`) })
       .first()
       .click();
-    await page.getByRole("heading", { name: place }).first().waitFor();
+    // The card's own heading carries the name too: wait for the details screen and its address.
+    await detailsTitle(page).filter({ hasText: place }).waitFor();
+    await expect.poll(() => addressOf(page)).toMatch(/^\/place\//);
     await page.goBack();
     await featured().first().waitFor();
 
@@ -39,7 +42,7 @@ describe("offline, with the service worker", () => {
       .getByRole("link", { name: new RegExp(`^${place}`) })
       .first()
       .click();
-    await page.getByRole("heading", { name: place }).first().waitFor();
+    await detailsTitle(page).filter({ hasText: place }).waitFor();
     await context.setOffline(false);
   });
 });

@@ -1,6 +1,8 @@
+import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { collectPageErrors, launchChromium, newPhoneContext } from "./browser";
+import { keepFailureEvidence } from "./failure_evidence";
 import { startServer, type TestServer } from "./server";
 
 export interface PhoneOptions {
@@ -48,13 +50,16 @@ export function useBrowser(): { readonly browser: Browser } {
 
 /**
  * Opens phones in the block's Chromium for the test that is running, and closes every one of
- * them after that test.
+ * them after that test; when the test failed, what they showed is kept first.
  */
 export function usePhonesPerTest(chromium: { readonly browser: Browser }): (options?: PhoneOptions) => Promise<Phone> {
   let phones: Phone[] = [];
-  afterEach(async () => {
+  afterEach(async (context) => {
     const closing = phones;
     phones = [];
+    if (context.task.result?.state === "fail") {
+      await keepFailureEvidence(`${path.basename(context.task.file.name)} ${context.task.name}`, closing);
+    }
     await Promise.all(closing.map((phone) => phone.context.close()));
   });
   return async (options = {}) => {

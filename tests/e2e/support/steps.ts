@@ -20,23 +20,34 @@ export async function expectAddress(page: Page, path: string): Promise<void> {
   await expect.poll(() => addressOf(page), PATIENCE).toBe(path);
 }
 
-/** The place of the first card on the explore screen: its name and address. */
+/**
+ * The place of the first card on the explore screen: its name and address, read from one card
+ * at one moment (sections fill in one by one, so "the first card" can change between two reads).
+ */
 export async function firstPlace(page: Page): Promise<{ name: string; path: string }> {
   const card = placeCards(page).first();
   await card.waitFor({ state: "visible", ...PATIENCE });
-  const name = (await card.getByRole("heading").first().textContent())?.trim() ?? "";
-  const path = (await card.getAttribute("href")) ?? "";
+  const { name, path } = await card.evaluate((link) => ({
+    name: link.querySelector("h1, h2, h3, h4, h5, h6")?.textContent?.trim() ?? "",
+    path: link.getAttribute("href") ?? "",
+  }));
   expect(name).not.toBe("");
   expect(path).toMatch(/^\/place\/\d+$/);
   return { name, path };
 }
+
+/** A visible card linking to the place at `path`. */
+export const cardOf = (page: Page, path: string): Locator =>
+  placeCards(page)
+    .and(page.locator(`a[href="${path}"]`))
+    .first();
 
 /** Taps the first place card and waits for its details screen. */
 export async function openFirstPlace(page: Page): Promise<{ name: string; path: string }> {
   const place = await firstPlace(page);
   // A tap during a screen change reaches no screen.
   await waitForSettled(page);
-  await placeCards(page).first().click();
+  await cardOf(page, place.path).click();
   await detailsTitle(page)
     .filter({ hasText: place.name })
     .waitFor({ state: "visible", ...PATIENCE });
