@@ -6,6 +6,7 @@
  * loads on demand. The reference is the same tap on a static page that changes its text.
  *
  * - a place card to its details screen drawn (goal 100 ms); back between taps
+ * - a blog card of the blogs tab to its details screen drawn (goal 100 ms); back between taps
  * - each home tab's first switch to its screen drawn, in a fresh page each time (goal 100 ms)
  * - search opened, its field drawn (goal 100 ms)
  * - a love to its new count (goal 200 ms), signed in
@@ -116,27 +117,45 @@ async function staticTap(browser: Browser): Promise<Series> {
   return series(times);
 }
 
+/** A heading of the top screen that reads `name`, drawn. */
+const headingDrawn = (name: string) =>
+  `[...document.querySelectorAll("h1")].some((h) => h.textContent.trim() === ${JSON.stringify(name)} && !h.closest("[inert]") && h.getBoundingClientRect().height > 0)`;
+
+/** Taps each of `cards` in turn (the card's heading is the details screen's), back between taps. */
+async function cardsToDetails(page: Page, cards: Locator, home: Locator): Promise<Series> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const card = cards.nth(i % (await cards.count()));
+    const name = ((await card.getByRole("heading").textContent()) ?? "").trim();
+    times.push(await timedTap(page, card, headingDrawn(name)));
+    await waitForSettled(page);
+    await tap(page, tr("back"));
+    await home.waitFor({ state: "visible" });
+  }
+  return series(times);
+}
+
 async function cardToDetails(page: Page): Promise<Series> {
   const cards = page
     .getByRole("list", { name: tr("popular places") })
     .or(page.getByRole("list", { name: tr("recently added") }))
     .getByRole("link");
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const card = cards.nth(i % (await cards.count()));
-    const name = ((await card.getByRole("heading").textContent()) ?? "").trim();
-    times.push(
-      await timedTap(
-        page,
-        card,
-        `[...document.querySelectorAll("h1")].some((h) => h.textContent.trim() === ${JSON.stringify(name)} && !h.closest("[inert]") && h.getBoundingClientRect().height > 0)`,
-      ),
-    );
-    await waitForSettled(page);
-    await tap(page, tr("back"));
-    await page.getByRole("heading", { name: "Voyana" }).waitFor({ state: "visible" });
-  }
-  return series(times);
+  return cardsToDetails(page, cards, page.getByRole("heading", { name: "Voyana" }));
+}
+
+/** From the blogs tab, a blog card to its details. */
+async function blogCardToDetails(page: Page): Promise<Series> {
+  await page.getByRole("tab", { name: tr("blogs") }).click();
+  const cards = page.getByRole("list", { name: tr("blogs") }).getByRole("link");
+  await cards.first().waitFor();
+  const result = await cardsToDetails(
+    page,
+    cards,
+    page.getByRole("heading", { name: tr("blogs"), exact: true, level: 1 }),
+  );
+  await page.getByRole("tab", { name: tr("explore") }).click();
+  await page.getByRole("heading", { name: "Voyana" }).waitFor({ state: "visible" });
+  return result;
 }
 
 async function searchOpen(page: Page): Promise<Series> {
@@ -273,6 +292,7 @@ try {
     const guest = await guestState(browser, url);
     const home = await openHome(guest, url);
     print("card to details drawn", await cardToDetails(home), 100, reference);
+    print("blog card to details drawn", await blogCardToDetails(home), 100, reference);
     print("search opened", await searchOpen(home), 100, reference);
     await home.close();
     for (const [tab, times] of await firstTabSwitches(guest, url))

@@ -5,9 +5,8 @@ import { blogFromSnapshot } from "../models/blog";
 import { placeFromSnapshot } from "../models/place";
 import type { DocumentStore } from "../platform/document_store";
 import { debugLog } from "../utils/debug_log";
+import { loadBlogDetails, loadPlaceDetails } from "../utils/details_code";
 import { nextScreen } from "../utils/next_screen";
-import { loadBlogDetails } from "../utils/open_blog";
-import { loadPlaceDetails } from "../utils/open_place";
 import type { ScreenContext } from "./navigator_view";
 import { takeStartLink } from "./start_link";
 

@@ -9,6 +9,7 @@ import { useAdsOpening } from "../utils/ads_opening";
 import { debugLog } from "../utils/debug_log";
 import { openWhenLoaded } from "../utils/lazy_screen";
 import { openToast } from "../utils/toast";
+import { useAfterFirstPaint } from "../utils/use_after_first_paint";
 import { AppBar, IconButton } from "../widgets/app_bar";
 import { CustomCacheImage } from "../widgets/custom_cache_image";
 import { HtmlBodyWidget } from "../widgets/html_body";
@@ -20,13 +21,18 @@ import { blogShareText, getSourceName } from "./blog_texts";
 
 const KIND = "blogs";
 
-/** One blog: date, title, source, love and bookmark, picture, love count, comments and the article. */
+/**
+ * One blog: date, title, source, love and bookmark, picture, love count, comments and the article.
+ * The first frame holds what the tapped card already knows; the article, last on the screen, comes
+ * a frame later and so moves nothing above it.
+ */
 export function BlogDetails(props: { blog: Blog; tag?: string }) {
   const { t } = useTranslation();
   const screen = useScreenContext();
   const platform = usePlatform();
   const session = useBloc(SignInBloc);
   const { blog } = props;
+  const whole = useAfterFirstPaint();
   useAdsOpening();
 
   const handleShare = () => {
@@ -68,7 +74,7 @@ export function BlogDetails(props: { blog: Blog; tag?: string }) {
             {t("comments")}
           </button>
         </div>
-        <HtmlBodyWidget htmlData={blog.description ?? ""} />
+        <HtmlBodyWidget htmlData={whole ? (blog.description ?? "") : ""} />
       </main>
     </div>
   );

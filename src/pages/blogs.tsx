@@ -4,7 +4,9 @@ import { useBloc } from "../app/bloc_context";
 import { BLOG_SORT_CHOICES, BlogBloc, type BlogSortField, sortFieldOf } from "../blocs/blog_bloc";
 import { useTranslation } from "../config/use_translation";
 import type { Blog } from "../models/blog";
+import { loadBlogDetails } from "../utils/details_code";
 import { EmptyPage } from "../utils/empty";
+import { preloadWhenIdle } from "../utils/preload_when_idle";
 import { AppBar, IconButton } from "../widgets/app_bar";
 import { BLOG_CARD_HEIGHT, BlogCard } from "../widgets/blog_card";
 import { BottomSheetMenu } from "../widgets/bottom_sheet_menu";
@@ -27,6 +29,10 @@ export function BlogPage() {
       clearTimeout(timer);
     };
   }, [bloc]);
+
+  // Once there are cards to tap, their details' code comes ahead of the tap.
+  const hasCards = bloc.data.length > 0;
+  useEffect(() => (hasCards ? preloadWhenIdle([{ preload: loadBlogDetails }]) : undefined), [hasCards]);
 
   const choose = (value: string) => {
     setMenuOpen(false);

@@ -1,5 +1,5 @@
 import { Bookmark, Compass, FileText, type LucideIcon, Map as MapIcon, User } from "lucide-react";
-import { type ComponentType, Suspense, useEffect, useRef, useState } from "react";
+import { type ComponentType, memo, Suspense, useEffect, useRef, useState } from "react";
 import { useBlocRead, usePlatform, useRegistry } from "../app/bloc_context";
 import { type ScreenContext, useIsTopScreen, useScreenContext } from "../app/navigator_view";
 import { AdsBloc } from "../blocs/ads_bloc";
@@ -8,6 +8,7 @@ import { useTranslation } from "../config/use_translation";
 import type { Platform } from "../platform/platform";
 import { AppService } from "../services/app_service";
 import { debugLog } from "../utils/debug_log";
+import { loadPlaceDetails } from "../utils/details_code";
 import { markFirstScreen } from "../utils/first_screen";
 import { preloadableScreen } from "../utils/preloadable_screen";
 import { openSnacbar } from "../utils/snacbar";
@@ -61,6 +62,19 @@ const TABS: readonly Tab[] = [
     screen: profileTab.screen,
   },
 ];
+
+/**
+ * One tab's screen. Home draws itself again on every tab switch and whenever it is covered or
+ * uncovered; its tabs' screens, which follow their own holders, are not drawn again with it.
+ */
+const TabScreen = memo(function TabScreen(props: { screen: ComponentType }) {
+  const Screen = props.screen;
+  return (
+    <Suspense fallback={<div className={styles.placeholder} aria-busy="true" />}>
+      <Screen />
+    </Suspense>
+  );
+});
 
 /**
  * Starts the push side over the home screen, then reconciles the permission with the user's wish.
@@ -128,7 +142,8 @@ export function HomePage() {
     let live = true;
     const start = () => {
       void import("../utils/preload_when_idle").then(({ preloadWhenIdle }) => {
-        if (live) stop = preloadWhenIdle([statesTab, blogsTab, bookmarkTab, profileTab]);
+        // The tabs' small chunks first, so none waits behind the details screen's larger one.
+        if (live) stop = preloadWhenIdle([statesTab, blogsTab, bookmarkTab, profileTab, { preload: loadPlaceDetails }]);
       });
     };
     if (document.readyState === "complete") start();
@@ -158,7 +173,6 @@ export function HomePage() {
       <div className={styles.pager}>
         <div className={styles.track} style={{ transform: `translateX(${sign * index * 100}%)` }}>
           {TABS.map((tab, i) => {
-            const Screen = tab.screen;
             const shown = i === index;
             return (
               <div
@@ -170,11 +184,7 @@ export function HomePage() {
                 aria-hidden={!shown}
                 inert={!shown}
               >
-                {opened.has(i) && (
-                  <Suspense fallback={<div className={styles.placeholder} aria-busy="true" />}>
-                    <Screen />
-                  </Suspense>
-                )}
+                {opened.has(i) && <TabScreen screen={tab.screen} />}
               </div>
             );
           })}

@@ -1,6 +1,7 @@
 import { MapPin, MessageCircle } from "lucide-react";
 import type { Place } from "../models/place";
 import { useAdsOpening } from "../utils/ads_opening";
+import { useAfterFirstPaint } from "../utils/use_after_first_paint";
 import { CommentCount } from "../widgets/comment_count";
 import { DetailsCarousel } from "../widgets/details_carousel";
 import { HtmlBodyWidget } from "../widgets/html_body";
@@ -13,13 +14,18 @@ import styles from "./place_details.module.css";
 
 const KIND = "places";
 
-/** One place: its pictures, name, counts, article, the four tiles and other places of its state. */
+/**
+ * One place: its pictures, name, counts, article, the four tiles and other places of its state.
+ * The first frame holds what the tapped card already knows and the article; the tiles and the
+ * other places, all below the article, and the carousel's other pictures come a frame later.
+ */
 export function PlaceDetails(props: { place: Place; tag?: string }) {
   const { place } = props;
+  const whole = useAfterFirstPaint();
   useAdsOpening();
   return (
     <div className={styles.scroller}>
-      <DetailsCarousel pictures={[place.image1, place.image2, place.image3]} tag={props.tag} />
+      <DetailsCarousel pictures={[place.image1, place.image2, place.image3]} tag={props.tag} whole={whole} />
       <main className={styles.content}>
         <LocationRow place={place} />
         <h1 className={styles.name} dir="auto">
@@ -33,9 +39,9 @@ export function PlaceDetails(props: { place: Place; tag?: string }) {
           <CommentCount collectionName={KIND} timestamp={place.timestamp} />
         </div>
         <HtmlBodyWidget htmlData={String(place.description ?? "")} />
-        <TodoWidget place={place} />
+        {whole && <TodoWidget place={place} />}
       </main>
-      <OtherPlaces stateName={place.state} timestamp={place.timestamp} />
+      {whole && <OtherPlaces stateName={place.state} timestamp={place.timestamp} />}
     </div>
   );
 }

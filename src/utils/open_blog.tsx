@@ -2,12 +2,11 @@ import type { MouseEvent, ReactNode } from "react";
 import { type ScreenContext, useScreenContext } from "../app/navigator_view";
 import { nameSharedElement } from "../app/shared_transition";
 import type { Blog } from "../models/blog";
+import { loadBlogDetails } from "./details_code";
 import { openWhenLoaded } from "./lazy_screen";
 
 /** The shareable address of a blog's details screen. */
 export const blogPath = (blog: Blog): string => `/blog/${encodeURIComponent(blog.timestamp ?? "")}`;
-
-export const loadBlogDetails = () => import("../pages/blog_details");
 
 /** Pushes the details of `blog`; its picture flies into the details when `tag` is given. */
 export function openBlogDetails(screen: ScreenContext, blog: Blog, tag?: string): void {

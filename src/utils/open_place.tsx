@@ -2,12 +2,11 @@ import type { MouseEvent, ReactNode } from "react";
 import { type ScreenContext, useScreenContext } from "../app/navigator_view";
 import { nameSharedElement } from "../app/shared_transition";
 import type { Place } from "../models/place";
+import { loadPlaceDetails } from "./details_code";
 import { openWhenLoaded } from "./lazy_screen";
 
 /** The shareable address of a place's details screen. */
 const placePath = (place: Place): string => `/place/${encodeURIComponent(place.timestamp ?? "")}`;
-
-export const loadPlaceDetails = () => import("../pages/place_details");
 
 /** Pushes the details of `place`; the card's picture flies into the carousel when `tag` is given. */
 function openPlaceDetails(screen: ScreenContext, place: Place, tag?: string): void {

@@ -1,10 +1,13 @@
-import type { PreloadableScreen } from "./preloadable_screen";
+/** Anything whose code can be asked to load ahead: a home tab, a details screen. */
+export interface Preloadable {
+  preload(): Promise<unknown>;
+}
 
 /**
  * Loads `screens`' code one after another while the page is idle, so their first showing does not
  * wait for it. Failures are left for the showing itself to meet (and report).
  */
-export function preloadWhenIdle(screens: readonly PreloadableScreen[]): () => void {
+export function preloadWhenIdle(screens: readonly Preloadable[]): () => void {
   let stopped = false;
   const idle = typeof requestIdleCallback === "function" ? requestIdleCallback : setTimeout;
   const next = (index: number) => {

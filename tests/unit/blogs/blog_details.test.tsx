@@ -68,6 +68,15 @@ const userLists = async () => {
 };
 
 describe("BlogDetails", () => {
+  it("draws the title and picture at once and the article a frame later", async () => {
+    const blog = blogFromSnapshot(await fx.store.getDoc("blogs/b1"));
+    app = await mountScreen(fx, <BlogDetails blog={blog} tag="blogb1" />);
+    expect(screen.getByRole("heading", { level: 1, name: "Monsoon drives" })).toBeTruthy();
+    expect(screen.getByRole("img", { name: "Monsoon drives" })).toBeTruthy();
+    expect(screen.getByTestId("html-body").textContent).toBe("");
+    await waitFor(() => expect(screen.getByTestId("html-body").textContent).toContain("Story"));
+  });
+
   it("shows the date, title, source name, picture with its tag, live love count and body", async () => {
     await openDetails();
     expect(screen.getByRole("heading", { level: 1, name: "Monsoon drives" })).toBeTruthy();

@@ -103,6 +103,23 @@ describe("the place details", () => {
     await screen.findByRole("region", { name: "Pictures" });
   };
 
+  it("draws the first picture, the name and the article at once, and the other pictures and the tiles a frame later", async () => {
+    await fx.seed(
+      placesAt(placeDoc("p1", { "place name": "Fort Aguada", description: "<p>Old walls by the sea</p>" })),
+    );
+    const place = placeFromSnapshot(await fx.store.getDoc("places/p1"));
+    app = await mountScreen(fx, <PlaceDetails place={place} tag="sp12" />);
+    const carousel = screen.getByRole("region", { name: "Pictures" });
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Fort Aguada");
+    expect(screen.getByTestId("html-body").textContent).toBe("Old walls by the sea");
+    expect(carousel.querySelectorAll("img")).toHaveLength(1);
+    expect(screen.queryByRole("heading", { name: "Things to do" })).toBeNull();
+
+    expect(await screen.findByRole("heading", { name: "Things to do" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Travel guide" })).toBeTruthy();
+    expect(carousel.querySelectorAll("img")).toHaveLength(3);
+  });
+
   it.each(["Love", "Bookmark"])("a guest's %s tap asks to sign in and changes nothing", async (button) => {
     await fx.prefs.setBool("guest_user", true);
     await openDetails({ loves: 3n });
