@@ -4,6 +4,8 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { basemap } from "./scripts/basemap";
+import { earlyRequests } from "./scripts/early_requests";
+import { firstScreenChunks } from "./scripts/first_screen_chunks";
 import { precompress } from "./scripts/precompress";
 import { preloadFonts } from "./scripts/preload_fonts";
 
@@ -34,6 +36,8 @@ function firebaseChunk(id: string): string | null {
   const match = /node_modules[\\/]@firebase[\\/]([^\\/]+)[\\/]/.exec(id);
   return match ? `firebase-${match[1]}` : null;
 }
+
+const firstScreen = firstScreenChunks();
 
 const SPLASH_MARKER = "<!--voyana-splash-->";
 
@@ -85,7 +89,9 @@ export default defineConfig({
       },
     },
     react(),
+    firstScreen.plugin,
     startSplash(),
+    earlyRequests(),
     preloadFonts(),
     basemap(),
     VitePWA({
@@ -209,7 +215,10 @@ export default defineConfig({
       output: {
         // One chunk per firebase package (each still loaded only when used), named so the service
         // worker can leave them out of a local deployment's precache.
-        codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: firebaseChunk }] },
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [...firstScreen.groups, { name: firebaseChunk }],
+        },
       },
     },
   },

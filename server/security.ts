@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import helmet, { type HelmetOptions } from "helmet";
 import { EMULATED_SERVICES, emulatorOrigin } from "../common/firebase_emulators";
 import type { ServerConfig } from "./config";
+import { builtInlineScriptHashes } from "./inline_scripts";
 
 type Directives = Record<string, Iterable<string | ((req: IncomingMessage) => string)> | null>;
 
@@ -46,7 +47,7 @@ function contentSecurityPolicy(config: ServerConfig): Directives {
   const connect: Array<string | ((req: IncomingMessage) => string)> = ["'self'", sameHostSockets, ...VIDEO_CONNECT];
   const mapStyle = originOf(config.client.mapStyleUrl);
   if (mapStyle) connect.push(mapStyle);
-  const scripts = ["'self'"];
+  const scripts = ["'self'", ...builtInlineScriptHashes(config.distDir)];
   const frames = [...VIDEO_FRAMES];
   const pictures = ["'self'", "data:", "blob:", "https:"];
   // The local account picker opens in a frame over the app when a popup window is blocked.

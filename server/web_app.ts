@@ -31,10 +31,20 @@ function configScript(client: ClientSettings): string {
   return `<script id="voyana-config" type="application/json">${json}</script>`;
 }
 
+/**
+ * A firebase deployment's first screen reads Firestore, whose SDK makes its own requests once the
+ * app's code has run: the connection to its host is opened while that code is on its way. The
+ * SDK's requests are CORS without credentials, hence `crossorigin`.
+ */
+function connectionHints(client: ClientSettings): string {
+  if (client.backend !== "firebase" || client.firebaseEmulators?.firestore) return "";
+  return '<link rel="preconnect" href="https://firestore.googleapis.com" crossorigin>';
+}
+
 export function injectConfig(html: string, client: ClientSettings): string {
   if (!html.includes(CONFIG_MARKER)) throw new Error(`index.html has no ${CONFIG_MARKER} marker`);
   // A function, so "$&" and the like inside a value stay literal.
-  return html.replace(CONFIG_MARKER, () => configScript(client));
+  return html.replace(CONFIG_MARKER, () => configScript(client) + connectionHints(client));
 }
 
 const NOT_BUILT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Voyana</title></head>

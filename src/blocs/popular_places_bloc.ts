@@ -1,9 +1,9 @@
-import { collection } from "../../common/store/refs";
+import { exploreSectionQueries } from "./explore_queries";
 import { PlaceListBloc } from "./place_list_bloc";
 
 /** The ten most loved places. */
 export class PopularPlacesBloc extends PlaceListBloc {
   protected query() {
-    return collection("places").query().orderBy("loves", true).limit(10);
+    return exploreSectionQueries.popular();
   }
 }

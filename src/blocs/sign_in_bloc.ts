@@ -19,18 +19,9 @@ import type { Preferences } from "../platform/preferences";
 import { debugLog } from "../utils/debug_log";
 import { ChangeNotifier } from "./change_notifier";
 import { loveWrites } from "./love_writes";
+import { SessionKeys } from "./session_keys";
 
-/** The keys of the session in the preference store. */
-export const SessionKeys = {
-  signedIn: "signed_in",
-  guestUser: "guest_user",
-  name: "name",
-  email: "email",
-  imageUrl: "image_url",
-  uid: "uid",
-  joiningDate: "joining_date",
-  signInProvider: "sign_in_provider",
-} as const;
+export { SessionKeys };
 
 export const JOINING_DATE_PATTERN = "dd-MM-yyyy";
 

@@ -1,4 +1,5 @@
 import { deployment } from "./deployment";
+import { SPECIAL_STATE_1, SPECIAL_STATE_2 } from "./special_states";
 
 interface CameraPosition {
   readonly latitude: number;
@@ -29,8 +30,8 @@ export class Config {
   readonly websiteUrl = wholeUrl(deployment.websiteUrl);
   readonly facebookPageUrl = deployment.facebookPageUrl;
   readonly youtubeChannelUrl = deployment.youtubeChannelUrl;
-  readonly specialState1 = "Maharastra";
-  readonly specialState2 = "Gujarat";
+  readonly specialState1 = SPECIAL_STATE_1;
+  readonly specialState2 = SPECIAL_STATE_2;
   readonly initialCameraPosition: CameraPosition = {
     latitude: 20.5937,
     longitude: 78.9629,

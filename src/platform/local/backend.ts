@@ -7,13 +7,15 @@ import { lazyHouseAds } from "../web/lazy_house_ads";
 import { openAccountPicker } from "./account_picker";
 import { LocalAuth } from "./auth";
 import { LocalDocumentStore } from "./document_store";
+import { earlyAnswersFetch } from "./early_answers";
 import { LocalFileStorage } from "./storage";
 
 const PICKER_TITLES = { google: "Sign In with Google", facebook: "Sign In with Facebook" } as const;
 
 /** The embedded default: everything is served by the Voyana server this page came from. */
 export function createLocalBackend(device: Device): Platform {
-  const store = new LocalDocumentStore();
+  // The explore screen's first reads may have left with the page already (early_requests.ts).
+  const store = new LocalDocumentStore({ fetch: earlyAnswersFetch() });
   const backLayers = new BackLayers();
   return {
     backend: "local",

@@ -1,6 +1,8 @@
 import type { Preferences } from "../preferences";
 
-const PREFIX = "voyana.";
+/** The prefix of every key the app keeps in localStorage. */
+export const WEB_PREFERENCES_PREFIX = "voyana.";
+const PREFIX = WEB_PREFERENCES_PREFIX;
 
 /** The preference store on the web: localStorage, each value as JSON under a prefixed key. */
 export class WebPreferences implements Preferences {

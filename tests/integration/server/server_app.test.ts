@@ -272,6 +272,22 @@ describe("injectConfig", () => {
     expect(html).toContain('"supportEmail":"a$&b@x.io"');
   });
 
+  it.each([
+    ["local", { backend: "local" as const }, false],
+    ["firebase", { backend: "firebase" as const }, true],
+    [
+      "firebase on the emulators",
+      { backend: "firebase" as const, firebaseEmulators: { firestore: { host: "127.0.0.1", port: 8085 } } },
+      false,
+    ],
+  ])(
+    "connects early to Firestore's host only for a firebase deployment that uses it (%s)",
+    (_case, settings, hinted) => {
+      const html = injectConfig("<head><!--voyana-config--></head>", { ...loadConfig({}).client, ...settings });
+      expect(html.includes('<link rel="preconnect" href="https://firestore.googleapis.com" crossorigin>')).toBe(hinted);
+    },
+  );
+
   it("fails loudly on a page without the marker", () => {
     expect(() => injectConfig("<head></head>", loadConfig({}).client)).toThrow(/marker/);
   });
