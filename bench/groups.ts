@@ -22,6 +22,11 @@ export const GROUPS: readonly BenchGroup[] = [
   { name: "taps", file: "taps.bench.ts", what: "taps to their screen drawn at 4x CPU, in Chromium" },
   { name: "slow_start", file: "slow_start.bench.ts", what: "a new user's first paint on a slow network" },
   {
+    name: "pictures",
+    file: "pictures.bench.ts",
+    what: "bytes of uploaded pictures' copies as a phone fetches them, and their answer times",
+  },
+  {
     name: "lighthouse",
     file: "lighthouse.bench.ts",
     what: "Lighthouse on the three cold entries against static pages",

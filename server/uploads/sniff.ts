@@ -1,11 +1,12 @@
 interface PictureType {
+  readonly name: "JPEG" | "PNG" | "WebP";
   readonly extension: "jpg" | "png" | "webp";
   readonly contentType: "image/jpeg" | "image/png" | "image/webp";
 }
 
-const JPEG: PictureType = { extension: "jpg", contentType: "image/jpeg" };
-const PNG: PictureType = { extension: "png", contentType: "image/png" };
-const WEBP: PictureType = { extension: "webp", contentType: "image/webp" };
+const JPEG: PictureType = { name: "JPEG", extension: "jpg", contentType: "image/jpeg" };
+const PNG: PictureType = { name: "PNG", extension: "png", contentType: "image/png" };
+const WEBP: PictureType = { name: "WebP", extension: "webp", contentType: "image/webp" };
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 

@@ -7,6 +7,7 @@ import { i18n } from "../config/i18n";
 import { useTranslation } from "../config/use_translation";
 import { AppService } from "../services/app_service";
 import { debugLog } from "../utils/debug_log";
+import { pictureSources } from "../utils/picture_sources";
 import { safePictureUrl } from "../utils/safe_url";
 import { openSnacbar } from "../utils/snacbar";
 import { AppBar } from "../widgets/app_bar";
@@ -94,7 +95,11 @@ export function EditProfile(props: { name: string; imageUrl: string | null }) {
       <main className={styles.body}>
         <button type="button" className={styles.pictureButton} aria-label={t("change picture")} onClick={pickImage}>
           <span className={styles.picture}>
-            {shown ? <img src={shown} alt="" width={120} height={120} /> : <User size={56} aria-hidden="true" />}
+            {shown ? (
+              <img src={shown} {...pictureSources(shown, 120)} alt="" width={120} height={120} />
+            ) : (
+              <User size={56} aria-hidden="true" />
+            )}
           </span>
           <span className={styles.editMark} aria-hidden="true">
             <Pencil size={16} />

@@ -8,6 +8,7 @@ import { useTranslation } from "../config/use_translation";
 import { debugLog } from "../utils/debug_log";
 import { nextScreen, nextScreenCloseOthers, nextScreenPopup } from "../utils/next_screen";
 import { overlays } from "../utils/overlay_store";
+import { pictureSources } from "../utils/picture_sources";
 import { safePictureUrl } from "../utils/safe_url";
 import { IconButton } from "../widgets/app_bar";
 import { RowDivider, SettingRow } from "../widgets/setting_row";
@@ -58,7 +59,7 @@ function Avatar(props: { imageUrl: string | null }) {
   return (
     <span className={styles.avatar}>
       {props.imageUrl ? (
-        <img src={props.imageUrl} alt="" width={100} height={100} />
+        <img src={props.imageUrl} {...pictureSources(props.imageUrl, 100)} alt="" width={100} height={100} />
       ) : (
         <User size={48} aria-hidden="true" />
       )}

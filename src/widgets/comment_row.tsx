@@ -2,6 +2,7 @@ import { EllipsisVertical, UserRound } from "lucide-react";
 import { useState } from "react";
 import { useTranslation } from "../config/use_translation";
 import type { Comment } from "../models/comment";
+import { pictureSources } from "../utils/picture_sources";
 import { safePictureUrl } from "../utils/safe_url";
 import { IconButton } from "./app_bar";
 import styles from "./comment_row.module.css";
@@ -55,7 +56,15 @@ function Avatar(props: { url: string | undefined }) {
   return (
     <div className={styles.avatar}>
       {url && failed !== url ? (
-        <img src={url} alt="" width={40} height={40} loading="lazy" onError={() => setFailed(url)} />
+        <img
+          src={url}
+          {...pictureSources(url, 40)}
+          alt=""
+          width={40}
+          height={40}
+          loading="lazy"
+          onError={() => setFailed(url)}
+        />
       ) : (
         <UserRound size={24} aria-hidden="true" />
       )}

@@ -5,6 +5,7 @@ import { SignInBloc } from "../blocs/sign_in_bloc";
 import { config } from "../config/config";
 import { useTranslation } from "../config/use_translation";
 import { openWhenLoaded } from "../utils/lazy_screen";
+import { pictureSources } from "../utils/picture_sources";
 import { safePictureUrl } from "../utils/safe_url";
 import styles from "./explore_header.module.css";
 
@@ -34,7 +35,7 @@ export function Header() {
           }
         >
           {picture ? (
-            <img src={picture} alt="" width={48} height={48} />
+            <img src={picture} {...pictureSources(picture, 48)} alt="" width={48} height={48} />
           ) : (
             <User size={26} aria-hidden="true" data-testid="guest-avatar" />
           )}

@@ -4,16 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { encodeWrite } from "../../../common/store/wire";
 import { ProfilePictures } from "../../../server/uploads/profile_pictures";
 import { MAX_PICTURE_BYTES } from "../../../server/uploads/routes";
+import { TINY_PICTURES } from "../../support/pictures";
 import { type AccountsServer, Browser, startAccountsSession, userDocumentCommit } from "./server_fixture";
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
-const WEBP = Buffer.concat([
-  Buffer.from("RIFF"),
-  Buffer.from([64, 0, 0, 0]),
-  Buffer.from("WEBPVP8 "),
-  Buffer.alloc(56),
-]);
+const { png: PNG, jpeg: JPEG, webp: WEBP } = TINY_PICTURES;
 const TEXT = Buffer.from("just some words, not a picture at all\n");
 
 let server: AccountsServer;

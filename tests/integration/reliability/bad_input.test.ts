@@ -187,7 +187,15 @@ const ROUTES: Readonly<Record<string, (rng: Rng) => FuzzRequest>> = {
     method: "GET",
     url: `/media/${rng.pick(["places", "blogs", "states", urlSegment(rng)])}/${rng.pick(["1", "99999999999999999999", urlSegment(rng)])}/${rng.pick(["1.svg", "0.svg", "-1.svg", "1e9.svg", urlSegment(rng)])}`,
   }),
-  "GET /uploads/:name": (rng) => ({ method: "GET", url: `/uploads/${urlSegment(rng)}` }),
+  "GET /uploads/:name": (rng) => ({
+    method: "GET",
+    // Names shaped like a stored picture's smaller copy, with widths offered and not.
+    url: `/uploads/${rng.pick([
+      urlSegment(rng),
+      `${"0".repeat(16)}-${"f".repeat(32)}-w${rng.pick(["64", "512", "0", "-1", "1e9", urlSegment(rng)])}.webp`,
+      `${urlSegment(rng)}-w128.webp`,
+    ])}`,
+  }),
   // Video lookups. A well-formed id would be looked up at YouTube or Vimeo, which this offline pass
   // never reaches; those ids go through the video routes' own tests with recorded replies.
   "GET /api/video/youtube/:id/streams": (rng) => ({

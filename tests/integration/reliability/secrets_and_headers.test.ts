@@ -22,6 +22,7 @@ import { buildServer } from "../../../server/app";
 import { SECRET_FILE } from "../../../server/auth/secret";
 import { loadConfig, repoRoot } from "../../../server/config";
 import { VAPID_FILE } from "../../../server/push/vapid_keys";
+import { TINY_PICTURES } from "../../support/pictures";
 import { listRoutes } from "../../support/reliability/routes";
 import { CookieJar } from "../accounts/server_fixture";
 
@@ -64,7 +65,7 @@ interface Ordinary {
   readonly raw?: { type: string; bytes: Buffer };
 }
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+const PNG = TINY_PICTURES.png;
 
 /** One ordinary request per route, by the name Fastify gives it. */
 const ORDINARY: Readonly<Record<string, Ordinary>> = {

@@ -6,6 +6,7 @@
  * user's path" there means: the upload lands under the uploader's own name and the other
  * user's picture stays.
  */
+import { paddedPicture, TINY_PICTURES } from "../pictures";
 import type { Actor } from "./world";
 
 export type UploadTarget = "own" | "another user's" | "another folder" | "a deeper path";
@@ -54,15 +55,12 @@ export const UPLOAD_CASES: readonly UploadCase[] = [
   u("nor deeper inside it", "owner", false, { target: "a deeper path" }),
 ];
 
-/** The first bytes of each kind of content, padded to `size`. */
+/** A whole picture (or a page that is none) of each kind of content, padded to `size`. */
 export function uploadBody(content: UploadCase["content"], size: number): Buffer {
   const heads: Record<UploadCase["content"], Buffer> = {
-    png: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    jpeg: Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-    webp: Buffer.concat([Buffer.from("RIFF"), Buffer.from([64, 0, 0, 0]), Buffer.from("WEBPVP8 ")]),
+    ...TINY_PICTURES,
     html: Buffer.from("<!doctype html><script>alert(1)</script>"),
     svg: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'),
   };
-  const head = heads[content];
-  return Buffer.concat([head, Buffer.alloc(Math.max(0, size - head.length), 0x20)]);
+  return paddedPicture(heads[content], size);
 }
