@@ -8,7 +8,7 @@ import { mapsRoutes } from "./maps/routes";
 import { videoRoutes } from "./media/video_routes";
 import { ownPageRoutes, withOwnPages } from "./own_pages";
 import { registerFirebasePush } from "./push/firebase_push";
-import { installHsts, installSecurityHeaders } from "./security";
+import { installSecurityHeaders } from "./security";
 import { webAppRoutes } from "./web_app";
 
 interface BuildOptions {
@@ -59,8 +59,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.addHook("preClose", async () => {
     closing = true;
   });
-  app.addHook("onSend", async (_request, reply) => {
+  app.addHook("onSend", (_request, reply, payload, done) => {
     if (closing) reply.header("connection", "close");
+    done(null, payload);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -76,7 +77,6 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     threshold: MIN_COMPRESS_BYTES,
   });
   installSecurityHeaders(app, config);
-  installHsts(app);
 
   app.get("/api/health", { compress: false }, async () => ({ status: "ok", backend: config.backend }));
 

@@ -34,7 +34,7 @@ export async function registerLocalBackend(app: FastifyInstance, config: ServerC
   }
 
   // Before every route it protects: the session and anti-forgery hooks cover what follows.
-  const { resolveUser } = await installAuth(app, { dataDir: config.dataDir });
+  const { resolveUser, liveUser } = await installAuth(app, { dataDir: config.dataDir });
   await app.register(uploadRoutes, { pictures, resolveUser });
   const topics = await registerLocalPush(app, config, store);
 
@@ -42,6 +42,7 @@ export async function registerLocalBackend(app: FastifyInstance, config: ServerC
     store,
     hub: store.hub,
     resolveUser,
+    liveUser,
     checkOrigin: isSameOrigin,
     live: config.live,
     topics,

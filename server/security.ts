@@ -96,7 +96,7 @@ export function helmetOptions(config: ServerConfig): HelmetOptions {
     // Pictures of this server may be shown by the Android shell's own origin.
     crossOriginResourcePolicy: { policy: "cross-origin" },
     referrerPolicy: { policy: "strict-origin-when-cross-origin" },
-    // Sent by `installHsts`, only where the request really came over TLS.
+    // Sent by `installSecurityHeaders` only where the request really came over TLS.
     strictTransportSecurity: false,
   };
 }
@@ -105,21 +105,25 @@ export function helmetOptions(config: ServerConfig): HelmetOptions {
 const KEPT_HOSTS = 32;
 
 /**
- * The security headers (helmet's, with the options above) on every answer. They depend only on
- * the settings and the request's Host (the live channel's address in the policy), so they are
- * made once per host rather than on every request.
+ * The security headers (helmet's, with the options above) on every answer, and HSTS on every
+ * answer to a request that came over HTTPS. They depend only on the settings, the request's Host
+ * (the live channel's address in the policy) and its scheme, so each set is made once and kept.
  */
 export function installSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
   const middleware = helmet(helmetOptions(config));
-  const byHost = new Map<string, Record<string, string>>();
+  const byHost = new Map<
+    string,
+    { readonly plain: Record<string, string>; readonly overTls: Record<string, string> }
+  >();
   app.addHook("onRequest", (request, reply, done) => {
     const host = request.headers.host ?? "";
-    let headers = byHost.get(host);
-    if (headers === undefined) {
-      headers = headersOf(middleware, request.raw);
-      if (byHost.size < KEPT_HOSTS) byHost.set(host, headers);
+    let made = byHost.get(host);
+    if (made === undefined) {
+      const plain = headersOf(middleware, request.raw);
+      made = { plain, overTls: { ...plain, "strict-transport-security": HSTS } };
+      if (byHost.size < KEPT_HOSTS) byHost.set(host, made);
     }
-    reply.headers(headers);
+    reply.headers(isHttps(request) ? made.overTls : made.plain);
     done();
   });
 }
@@ -152,13 +156,6 @@ export const isHttps = (request: FastifyRequest): boolean => request.protocol ==
 
 /** One year, the subdomains too: the common form, and what the header means on a plain http answer is nothing. */
 export const HSTS = "max-age=31536000; includeSubDomains";
-
-/** HSTS on every answer to a request that came over HTTPS. */
-export function installHsts(app: FastifyInstance): void {
-  app.addHook("onSend", async (request, reply) => {
-    if (isHttps(request)) reply.header("strict-transport-security", HSTS);
-  });
-}
 
 /**
  * Browsers send cookies with a WebSocket to any site, so a live connection is accepted only from

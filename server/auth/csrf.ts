@@ -16,19 +16,21 @@ export const CACHED_PUBLIC_FILES = /^\/(?:assets|media|uploads)\/|^\/maps\/api\/
  * Installed on the root instance, so it covers every route of the server.
  */
 export function installCsrfCheck(app: FastifyInstance): void {
-  app.addHook("onRequest", async (request, reply) => {
+  app.addHook("onRequest", (request, reply, done) => {
     const cookie = request.cookies[CSRF_COOKIE];
     if (!SAFE_METHODS.has(request.method)) {
       if (!tokensMatch(cookie, request.headers[CSRF_HEADER])) {
-        return reply.code(403).send({ error: "missing or wrong anti-forgery token" });
+        reply.code(403).send({ error: "missing or wrong anti-forgery token" });
+        return;
       }
+      done();
       return;
     }
     // A WebSocket upgrade has no response headers to carry a cookie.
     if (!isWellFormedKey(cookie) && request.headers.upgrade === undefined && !CACHED_PUBLIC_FILES.test(request.url)) {
       issueCsrfCookie(request, reply);
     }
-    return;
+    done();
   });
 }
 

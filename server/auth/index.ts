@@ -18,6 +18,8 @@ interface AuthOptions {
 export interface InstalledAuth {
   /** The signed-in user of a request, or null for a missing, forged, expired or ended session. */
   readonly resolveUser: (request: FastifyRequest) => Promise<SessionUser | null>;
+  /** The same answer later, for a live socket, without keeping the request (Sessions.resolverFor). */
+  readonly liveUser: (request: FastifyRequest) => () => SessionUser | null;
   readonly sessions: Sessions;
 }
 
@@ -37,11 +39,12 @@ export async function installAuth(app: FastifyInstance, options: AuthOptions): P
 
   await app.register(fastifyCookie);
   installCsrfCheck(app);
-  app.addHook("onRequest", async (request, reply) => {
+  app.addHook("onRequest", (request, reply, done) => {
     // Like the anti-forgery cookie, a session cookie never rides on a publicly cached answer.
     if (request.headers.upgrade === undefined && !CACHED_PUBLIC_FILES.test(request.url)) {
       sessions.maintain(request, reply);
     }
+    done();
   });
   await app.register(authRoutes, {
     accounts,
@@ -51,6 +54,7 @@ export async function installAuth(app: FastifyInstance, options: AuthOptions): P
 
   return {
     resolveUser: async (request) => sessions.resolve(request),
+    liveUser: (request) => sessions.resolverFor(request),
     sessions,
   };
 }

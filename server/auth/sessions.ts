@@ -51,6 +51,24 @@ export class Sessions {
     return account ? { uid: account.uid, provider: account.provider } : null;
   }
 
+  /**
+   * The request's user as `resolve` would answer it at the time of each call, for a connection
+   * that outlives the request (a live socket): it holds only the cookie's claims, so an expiry,
+   * a sign-out or a deleted account since is noticed, and the request can be let go.
+   */
+  resolverFor(request: FastifyRequest): () => SessionUser | null {
+    const claims = this.claims(request);
+    if (claims?.sessionId === undefined) return () => null;
+    const { uid, provider, expiresAt } = claims;
+    const idHash = hashKey(claims.sessionId);
+    return () => {
+      const now = this.now();
+      if (expiresAt <= now || !this.records.isLive(idHash, uid, now)) return null;
+      const account = this.accounts.get(provider, uid);
+      return account ? { uid: account.uid, provider: account.provider } : null;
+    };
+  }
+
   account(request: FastifyRequest): LocalAccount | null {
     const claims = this.liveClaims(request);
     return claims ? this.accounts.get(claims.provider, claims.uid) : null;

@@ -55,7 +55,7 @@ export class LiveConnection {
   constructor(
     private readonly socket: WebSocket,
     private readonly hub: LiveHub,
-    private readonly resolveUser: () => Promise<StoreUser | null>,
+    private readonly resolveUser: () => StoreUser | null | Promise<StoreUser | null>,
     private readonly limits: LiveLimits,
     /** Where push topic subscriptions go; without it they are refused. */
     private readonly topics?: TopicHub,

@@ -7,13 +7,15 @@
  * signed-in user 401, a refusal of the access rules 403, an update of a missing document 404,
  * always as {"error": "..."}; nothing is written on any error.
  */
+import type { ServerResponse } from "node:http";
 import websocket from "@fastify/websocket";
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { WebSocket } from "ws";
 import { BadRequestError, StoreError } from "../../common/store/errors";
 import { LIVE_CLOSE_POLICY, MAX_LIVE_FRAME_BYTES, ROUTES } from "../../common/store/protocol";
 import { docPathFromSegments, parentOf, validateQuery, validateWrites } from "../../common/store/validate";
 import { decodeQuery, decodeWrites, snapshotJson } from "../../common/store/wire";
-import { sendCompressed } from "../http/compression";
+import { CompressedBody, sendCompressed } from "../http/compression";
 import type { TopicHub } from "../push/topic_hub";
 import type { LiveHub } from "./hub";
 import { DEFAULT_LIVE_LIMITS, LiveConnection, type LiveLimits } from "./live_connection";
@@ -31,6 +33,12 @@ interface StoreRoutesOptions {
   readonly hub: LiveHub;
   /** The signed-in user of a request, or null for a guest. */
   readonly resolveUser: (request: FastifyRequest) => Promise<StoreUser | null>;
+  /**
+   * What a live socket keeps of the request that opened it: a check that answers as
+   * `resolveUser` would for that request now, holding only what it needs (the session it names),
+   * so the request itself is let go. Without it the socket keeps the request.
+   */
+  readonly liveUser?: (request: FastifyRequest) => () => LiveUser;
   /** Refuses a live connection from a foreign page; every origin is accepted without it. */
   readonly checkOrigin?: (request: FastifyRequest) => boolean | Promise<boolean>;
   /** Keeps answers of public queries until their collection changes (on by default). */
@@ -40,6 +48,8 @@ interface StoreRoutesOptions {
   /** The push topics that live sockets may subscribe to; without it they are refused. */
   readonly topics?: TopicHub;
 }
+
+type LiveUser = StoreUser | null | Promise<StoreUser | null>;
 
 const DOCS_PREFIX = `${ROUTES.docs}/`;
 /** Firestore takes requests of up to 10 MiB; a batch's JSON is a little larger than its documents. */
@@ -52,11 +62,6 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
   const { store, hub, resolveUser } = options;
   const limits = options.live ?? DEFAULT_LIVE_LIMITS;
   const cache = options.queryCache === false ? undefined : new QueryCache(store);
-  if (!app.hasDecorator("websocketServer")) {
-    await app.register(websocket, { options: LIVE_SOCKET_OPTIONS });
-  } else if ((app.websocketServer.options.maxPayload ?? Number.POSITIVE_INFINITY) > MAX_LIVE_FRAME_BYTES) {
-    throw new Error("@fastify/websocket was registered without LIVE_SOCKET_OPTIONS: frames would not be capped");
-  }
   /** Open live sockets by client address. */
   const openSockets = new Map<string, number>();
 
@@ -67,29 +72,51 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
     return sendError(reply, status, status >= 500 ? "internal server error" : error.message);
   });
 
-  app.get(`${DOCS_PREFIX}*`, async (request, reply) => {
+  const readDoc = (path: string) => `{"doc":${snapshotJson(path, store.getRaw(path).dataJson)}}`;
+
+  // Public reads answer straight from the cache when they can: no await and no look at the session.
+  app.get(`${DOCS_PREFIX}*`, (request, reply) => {
     const path = docPathFromUrl(request.raw.url ?? "");
-    const refusal = isPublicPath(path) ? null : checkRead(path, await resolveUser(request));
-    if (refusal !== null) return sendError(reply, refusal.status, refusal.message);
-    const readDoc = () => `{"doc":${snapshotJson(path, store.getRaw(path).dataJson)}}`;
-    if (!isPublicPath(path)) return reply.header("cache-control", "private, no-store").type(JSON_TYPE).send(readDoc());
-    if (cache === undefined) return reply.type(JSON_TYPE).send(readDoc());
+    if (!isPublicPath(path)) return sendPrivateDoc(request, reply, path);
+    if (cache === undefined) {
+      reply.type(JSON_TYPE).send(readDoc(path));
+      return;
+    }
     const key = `${DOC_KEY}${path}`;
-    const answer = await (cache.get(key) ?? cache.fill(key, parentOf(path), () => Buffer.from(readDoc())));
-    return sendCompressed(request, reply.type(JSON_TYPE), answer);
+    return sendAnswer(
+      request,
+      reply,
+      cache.get(key) ?? cache.fill(key, parentOf(path), () => Buffer.from(readDoc(path))),
+    );
   });
 
-  app.get(ROUTES.query, async (request, reply) => {
+  async function sendPrivateDoc(request: FastifyRequest, reply: FastifyReply, path: string): Promise<void> {
+    const refusal = checkRead(path, await resolveUser(request));
+    if (refusal !== null) {
+      sendError(reply, refusal.status, refusal.message);
+      return;
+    }
+    reply.header("cache-control", "private, no-store").type(JSON_TYPE).send(readDoc(path));
+  }
+
+  app.get(ROUTES.query, (request, reply) => {
     const q = (request.query as { q?: unknown }).q;
     if (typeof q !== "string") throw new BadRequestError('missing query parameter "q" (a JSON query)');
     // Only valid public queries are ever cached, so a hit needs no further checks.
     const hit = cache?.get(q);
-    if (hit !== undefined) return sendCompressed(request, reply.type(JSON_TYPE), await hit);
+    if (hit !== undefined) return sendAnswer(request, reply, hit);
+    return answerQuery(request, reply, q);
+  });
+
+  async function answerQuery(request: FastifyRequest, reply: FastifyReply, q: string): Promise<void> {
     const query = decodeQuery(parseJson(q, '"q"'), "q");
     validateQuery(query);
-    const refusal = isPublicPath(query.collection) ? null : checkQuery(query.collection, await resolveUser(request));
-    if (refusal !== null) return sendError(reply, refusal.status, refusal.message);
     const isPublic = isPublicPath(query.collection);
+    const refusal = isPublic ? null : checkQuery(query.collection, await resolveUser(request));
+    if (refusal !== null) {
+      sendError(reply, refusal.status, refusal.message);
+      return;
+    }
     if (!isPublic) reply.header("cache-control", "private, no-store");
     const readAnswer = () => {
       const rows = store.queryRaw(query);
@@ -101,9 +128,12 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
       }
       return Buffer.from(`${body}]}`);
     };
-    if (!isPublic || cache === undefined) return reply.type(JSON_TYPE).send(readAnswer());
-    return sendCompressed(request, reply.type(JSON_TYPE), await cache.fill(q, query.collection, readAnswer));
-  });
+    if (!isPublic || cache === undefined) {
+      reply.type(JSON_TYPE).send(readAnswer());
+      return;
+    }
+    await sendAnswer(request, reply, cache.fill(q, query.collection, readAnswer));
+  }
 
   app.post(ROUTES.commit, { bodyLimit: COMMIT_BODY_LIMIT }, async (request, reply) => {
     const body = request.body;
@@ -117,35 +147,69 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
     validateWrites(writes);
     const user = await resolveUser(request);
     store.commit(writes, (readCurrent) => checkWrites(writes, user, readCurrent));
-    return reply.type(JSON_TYPE).send('{"ok":true}');
+    reply.type(JSON_TYPE).send('{"ok":true}');
   });
 
-  app.get(
-    ROUTES.live,
-    {
-      websocket: true,
-      preValidation: async (request, reply) => {
-        if (options.checkOrigin !== undefined && !(await options.checkOrigin(request))) {
-          return sendError(reply, 403, "this origin may not open the live channel");
-        }
+  // In a context of its own, so the WebSocket plugin's hooks run for this route only.
+  await app.register(async (live) => {
+    /** The stand-in response the WebSocket plugin made for each upgrade, until the socket is open. */
+    const standIns = new WeakMap<FastifyRequest, ServerResponse>();
+    if (!live.hasDecorator("websocketServer")) {
+      await live.register(websocket, { options: LIVE_SOCKET_OPTIONS });
+    } else if ((live.websocketServer.options.maxPayload ?? Number.POSITIVE_INFINITY) > MAX_LIVE_FRAME_BYTES) {
+      throw new Error("@fastify/websocket was registered without LIVE_SOCKET_OPTIONS: frames would not be capped");
+    }
+    live.get(
+      ROUTES.live,
+      {
+        websocket: true,
+        preValidation: async (request, reply) => {
+          if (options.checkOrigin !== undefined && !(await options.checkOrigin(request))) {
+            return sendError(reply, 403, "this origin may not open the live channel");
+          }
+          standIns.set(request, reply.raw);
+        },
       },
-    },
-    (socket, request) => {
-      const address = request.ip;
-      const open = openSockets.get(address) ?? 0;
-      if (open >= limits.socketsPerAddress) {
-        socket.close(LIVE_CLOSE_POLICY, "too many live connections from this address");
-        return;
-      }
-      openSockets.set(address, open + 1);
-      socket.once("close", () => {
-        const left = (openSockets.get(address) ?? 1) - 1;
-        if (left > 0) openSockets.set(address, left);
-        else openSockets.delete(address);
-      });
-      new LiveConnection(socket, hub, () => resolveUser(request), limits, options.topics).start();
-    },
-  );
+      (socket, request) => {
+        const user = options.liveUser?.(request) ?? (() => resolveUser(request));
+        letGoOfRequest(socket, standIns.get(request), live.log);
+        openLiveConnection(socket, request.ip, user);
+      },
+    );
+  });
+
+  // Apart from the route's handler, so that none of its closures holds the request.
+  function openLiveConnection(socket: WebSocket, address: string, user: () => LiveUser): void {
+    const open = openSockets.get(address) ?? 0;
+    if (open >= limits.socketsPerAddress) {
+      socket.close(LIVE_CLOSE_POLICY, "too many live connections from this address");
+      return;
+    }
+    openSockets.set(address, open + 1);
+    socket.once("close", () => {
+      const left = (openSockets.get(address) ?? 1) - 1;
+      if (left > 0) openSockets.set(address, left);
+      else openSockets.delete(address);
+    });
+    new LiveConnection(socket, hub, user, limits, options.topics).start();
+  }
+}
+
+/**
+ * A live socket lasts for hours; the request that opened it is done once it is upgraded. The
+ * WebSocket plugin's error listener and the stand-in response it gave the connection would keep
+ * the request, its reply, their headers and logger alive for as long as the socket: the socket
+ * gets a listener of its own that does what the plugin's did, and the stand-in response is
+ * detached from the connection (it is never sent; nothing listens for its end).
+ */
+function letGoOfRequest(socket: WebSocket, standIn: ServerResponse | undefined, log: FastifyBaseLogger): void {
+  socket.removeAllListeners("error");
+  socket.on("error", (error) => {
+    log.error(error);
+    socket.terminate();
+  });
+  const connection = standIn?.socket;
+  if (standIn !== undefined && connection !== null && connection !== undefined) standIn.detachSocket(connection);
 }
 
 /** The document path of a document read's URL, each segment URL-decoded on its own. */
@@ -168,6 +232,21 @@ function parseJson(text: string, what: string): unknown {
   } catch {
     throw new BadRequestError(`${what} is not valid JSON`);
   }
+}
+
+/** Sends a kept answer at once, or once it is made. */
+function sendAnswer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: CompressedBody | Promise<CompressedBody>,
+): Promise<void> | undefined {
+  if (answer instanceof CompressedBody) {
+    sendCompressed(request, reply.type(JSON_TYPE), answer);
+    return undefined;
+  }
+  return answer.then((body) => {
+    sendCompressed(request, reply.type(JSON_TYPE), body);
+  });
 }
 
 function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {

@@ -1,6 +1,6 @@
 import { statSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { encodeWrite } from "../../../common/store/wire";
 import { loadOrCreateSecret, SECRET_FILE } from "../../../server/auth/secret";
@@ -220,6 +220,46 @@ describe("live channel", () => {
   it("refuses a handshake from another origin and accepts one from its own", async () => {
     expect(await handshake("https://evil.example")).toBe(403);
     expect(await handshake(new URL(url).origin.replace("ws:", "http:"))).toBe(101);
+  });
+
+  /** A socket opened with the browser's cookies; `watch` answers the type of the frame for that watch. */
+  async function signedInSocket() {
+    const socket = new WebSocket(url, { headers: { cookie: browser.jar.header() } });
+    await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
+    const frames: Array<{ type: string; id?: string }> = [];
+    socket.on("message", (data) => frames.push(JSON.parse(data.toString())));
+    const watch = async (id: string, path: string) => {
+      socket.send(JSON.stringify({ type: "watch", id, path }));
+      await vi.waitFor(() => expect(frames.some((frame) => frame.id === id)).toBe(true));
+      return frames.find((frame) => frame.id === id)!.type;
+    };
+    return { socket, watch };
+  }
+
+  it.each([
+    [
+      "sign-out",
+      async () => {
+        await browser.request("POST", "/api/auth/sign-out");
+      },
+    ],
+    [
+      "the session's expiry",
+      async () => {
+        server.clock += SESSION_LIFETIME_SECONDS + 1;
+      },
+    ],
+  ])("notices %s on an open socket: its next watch of the user's own document is refused", async (_case, end) => {
+    const { uid } = await browser.signUp("google", "Ann");
+    const { socket, watch } = await signedInSocket();
+    try {
+      expect(await watch("before", `users/${uid}`)).toBe("snapshot");
+      await end();
+      expect(await watch("after", `users/${uid}`)).toBe("error");
+      expect(await watch("public", "places/20230105093000")).toBe("snapshot");
+    } finally {
+      socket.terminate();
+    }
   });
 });
 

@@ -56,7 +56,13 @@ export async function startAccountsServer(
   const pictures = new ProfilePictures(join(dir, "uploads"), store, { now: () => server.clock * 1000 });
   (server as { pictures: ProfilePictures }).pictures = pictures;
   await app.register(uploadRoutes, { pictures, resolveUser: auth.resolveUser });
-  await app.register(storeRoutes, { store, hub: store.hub, resolveUser: auth.resolveUser, checkOrigin: isSameOrigin });
+  await app.register(storeRoutes, {
+    store,
+    hub: store.hub,
+    resolveUser: auth.resolveUser,
+    liveUser: auth.liveUser,
+    checkOrigin: isSameOrigin,
+  });
   await app.ready();
   return server;
 }
