@@ -24,9 +24,10 @@ export function tripwires(page: Page, origin: string) {
     async expectNothingRan(): Promise<void> {
       const traces = await page.evaluate(() => ({
         pwned: (window as { pwned?: unknown }).pwned,
-        planted: document.querySelectorAll(
-          'img[src="x"], svg[onload], iframe[src*="evil.example"], a[href^="javascript:"]',
-        ).length,
+        // What would run or leave: handlers, foreign frames, script addresses. A cleaned
+        // picture at "x" is harmless (it fails to load and shows its error look, in its own time).
+        planted: document.querySelectorAll('[onerror], [onload], iframe[src*="evil.example"], a[href^="javascript:"]')
+          .length,
       }));
       expect({ dialogs, foreign, ...traces }).toEqual({ dialogs: [], foreign: [], pwned: undefined, planted: 0 });
     },
