@@ -126,7 +126,7 @@ export default defineConfig({
           "index.html",
           "assets/*.{js,css}",
           "assets/translations/*.json",
-          "assets/images/*.png",
+          "assets/images/*.{png,svg}",
           "assets/*-latin-[0-9]*-normal-*.woff2",
         ],
         // The firebase adapters are large and a local deployment never loads them; a firebase

@@ -23,7 +23,7 @@ export class Config {
    * the client would be readable by anyone who loads it.
    */
   readonly mapApiKey = "";
-  readonly splashIcon = "/assets/images/splash.png";
+  readonly splashIcon = "/assets/images/splash.svg";
   readonly supportEmail = deployment.supportEmail;
   readonly privacyPolicyUrl = wholeUrl(deployment.privacyPolicyUrl);
   readonly iOSAppId = "000000";
