@@ -44,12 +44,17 @@ async function main(): Promise<void> {
       starts.push(
         await page.evaluate((mark) => {
           const paint = performance.getEntriesByName("first-contentful-paint")[0];
-          const script = performance
-            .getEntriesByType("resource")
-            .find((entry) => /\/assets\/index-[^/]+\.js$/.test(entry.name)) as PerformanceResourceTiming | undefined;
+          // The page's own module scripts (the entry and the runtime it needs), whatever the bundler
+          // names them: the app can run once the last of them has arrived.
+          const entries = new Set(
+            [...document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]')].map((tag) => tag.src),
+          );
+          const arrivals = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+            .filter((entry) => entries.has(entry.name))
+            .map((entry) => entry.responseEnd);
           return {
             firstPaint: paint?.startTime ?? Number.NaN,
-            mainScript: script?.responseEnd ?? Number.NaN,
+            mainScript: arrivals.length > 0 ? Math.max(...arrivals) : Number.NaN,
             firstScreen: performance.getEntriesByName(mark)[0]?.startTime ?? Number.NaN,
           };
         }, FIRST_SCREEN_MARK),
