@@ -15,9 +15,9 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { encodeQuery } from "../common/store/wire";
 import { launchChromium } from "../scripts/chromium";
-import { control, tabBar, tap, tr, waitForFirstScreen } from "../tests/e2e/support/app";
-import { newPhoneContext } from "../tests/e2e/support/browser";
+import { tap, tr } from "../tests/e2e/support/app";
 import { startChild } from "./lib/child";
+import { guestState } from "./lib/guest_state";
 import { median } from "./lib/http_load";
 import { printFigure } from "./lib/report";
 
@@ -105,18 +105,7 @@ async function measure(browser: Browser, places: number): Promise<Timings> {
   const server = await startChild<{ url: string }>("voyana_server.ts", [join(scratch, "data"), String(places)]);
   try {
     await serverRead(server.info.url, places);
-    const first = await newPhoneContext(browser);
-    const setup = await first.newPage();
-    await setup.goto(server.info.url);
-    await waitForFirstScreen(setup);
-    await tap(setup, tr("skip"));
-    await control(setup, tr("get started")).waitFor({ timeout: 15_000 });
-    await tap(setup, tr("get started"));
-    await tabBar(setup).waitFor();
-    const storageState = await first.storageState();
-    await first.close();
-
-    const context = await newPhoneContext(browser, { storageState });
+    const context = await guestState(browser, server.info.url);
     const page = await context.newPage();
     await page.goto(server.info.url, { waitUntil: "commit" });
     const explore = await exploreDrawn(page);

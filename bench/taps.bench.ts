@@ -21,6 +21,7 @@ import { launchChromium } from "../scripts/chromium";
 import { addGoogleAccount, control, tabBar, tap, tr, waitForFirstScreen } from "../tests/e2e/support/app";
 import { newPhoneContext } from "../tests/e2e/support/browser";
 import { startChild } from "./lib/child";
+import { guestState } from "./lib/guest_state";
 import { median } from "./lib/http_load";
 import { printFigure } from "./lib/report";
 
@@ -237,21 +238,6 @@ async function leaveResults(context: BrowserContext, url: string, term: string):
   }
   await page.close();
   return series(times);
-}
-
-/** A returning guest's stored state, made the way a person becomes one. */
-async function guestState(browser: Browser, url: string): Promise<BrowserContext> {
-  const first = await newPhoneContext(browser);
-  const setup = await first.newPage();
-  await setup.goto(url);
-  await waitForFirstScreen(setup);
-  await tap(setup, tr("skip"));
-  await control(setup, tr("get started")).waitFor({ timeout: 15_000 });
-  await tap(setup, tr("get started"));
-  await tabBar(setup).waitFor();
-  const storageState = await first.storageState();
-  await first.close();
-  return newPhoneContext(browser, { storageState });
 }
 
 async function withServer<T>(places: number, run: (url: string) => Promise<T>): Promise<T> {
