@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { checkA11y, control, expectScreen, type Phone, signedInAtHome, tap, tr, usePhone } from "./support";
+import { firstPlace } from "./support/steps";
 
 /** One person on their own phone, signed in with a local Google account of the server. */
 interface Person extends Phone {
@@ -13,15 +14,6 @@ async function signedInPerson(phone: Phone, url: string, name: string): Promise<
   return { name, ...phone };
 }
 
-/** The address of the first place card on the explore screen. */
-async function firstPlacePath(page: Page): Promise<string> {
-  const card = page.locator('a[href^="/place/"]').filter({ visible: true }).first();
-  await card.waitFor({ state: "visible" });
-  const href = (await card.getAttribute("href")) ?? "";
-  expect(href).not.toBe("");
-  return href;
-}
-
 const loveCount = (page: Page) => page.getByTestId("love-count").filter({ visible: true });
 
 describe("loves and comments between two people", () => {
@@ -31,7 +23,7 @@ describe("loves and comments between two people", () => {
   async function anaAndBo(): Promise<{ ana: Person; bo: Person; placePath: string }> {
     const ana = await signedInPerson(phone, phone.server.url, "Ana Lima");
     const bo = await signedInPerson(await phone.anotherPhone(), phone.server.url, "Bo Chen");
-    return { ana, bo, placePath: await firstPlacePath(ana.page) };
+    return { ana, bo, placePath: (await firstPlace(ana.page)).path };
   }
 
   /** Both open the place's details; answers the love count the watcher (the last) sees there first. */
@@ -113,7 +105,7 @@ describe("loves and comments between two people", () => {
   it("a details screen follows its documents over one socket, each document watched once", async () => {
     const { server } = phone;
     const bo = await signedInPerson(phone, server.url, "Bo Chen");
-    const placePath = await firstPlacePath(bo.page);
+    const placePath = (await firstPlace(bo.page)).path;
     const page = bo.page;
     const sockets: { open: boolean; watching: Map<string, string> }[] = [];
     page.on("websocket", (ws) => {
@@ -145,7 +137,7 @@ describe("loves and comments between two people", () => {
   it("search finds a place by part of its name; the bookmarks tab lists what was saved", async () => {
     const { page, server, errors } = phone;
     await signedInAtHome(phone, server.url, "Ana Lima");
-    const placePath = await firstPlacePath(page);
+    const placePath = (await firstPlace(page)).path;
     await page.goto(server.url + placePath);
     await expectScreen(page, control(page, tr("bookmark")), "place details");
     const name = (await page.getByRole("heading", { level: 1 }).filter({ visible: true }).first().textContent()) ?? "";
