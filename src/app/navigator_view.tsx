@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { flushSync } from "react-dom";
+import { afterNextPaint } from "../utils/after_next_paint";
 import styles from "./navigator_view.module.css";
 import { sharedTransition } from "./shared_transition";
 import type { ScreenEntry, StackNavigator } from "./stack_navigator";
@@ -71,6 +72,7 @@ function useFocusFollowsStack(navigator: StackNavigator, sections: Map<string, H
   const remembered = useRef(new Map<string, HTMLElement>());
   const shownTop = useRef<string | null>(null);
   const seen = useRef(new Set<string>());
+  const cancelFocus = useRef(() => {});
 
   useLayoutEffect(() => {
     const top = navigator.top;
@@ -86,9 +88,17 @@ function useFocusFollowsStack(navigator: StackNavigator, sections: Map<string, H
     const section = sections.get(top.key);
     if (section?.getAttribute("role") === "dialog") nameDialog(section);
     const back = returning ? remembered.current.get(top.key) : undefined;
-    const target = back?.isConnected ? back : section;
-    target?.focus({ preventScroll: true });
+    // After the new screen's first frame: moving focus forces a style and layout pass that would
+    // otherwise hold that frame back, and be done again once the frame's own changes are in.
+    cancelFocus.current();
+    cancelFocus.current = afterNextPaint(() => {
+      // A screen that has put the focus somewhere of its own (a search field) keeps it there.
+      if (navigator.top?.key !== top.key || section?.contains(document.activeElement)) return;
+      const target = back?.isConnected ? back : section;
+      target?.focus({ preventScroll: true });
+    });
   });
+  useEffect(() => () => cancelFocus.current(), []);
 
   return useCallback((topKey: string | undefined) => {
     const active = document.activeElement;

@@ -5,6 +5,7 @@ import { useScreenContext } from "../app/navigator_view";
 import { SearchBloc } from "../blocs/search_bloc";
 import { useTranslation } from "../config/use_translation";
 import type { Place } from "../models/place";
+import { afterNextPaint } from "../utils/after_next_paint";
 import { debugLog } from "../utils/debug_log";
 import { EmptyPage } from "../utils/empty";
 import { LoadingCard } from "../utils/loading_cards";
@@ -23,7 +24,8 @@ export function SearchPage() {
 
   useEffect(() => {
     sb.saerchInitialize();
-    field.current?.focus();
+    // After the first frame: focusing forces a layout that would hold that frame back.
+    return afterNextPaint(() => field.current?.focus());
   }, [sb]);
 
   const handleSubmit = (event: FormEvent) => {
