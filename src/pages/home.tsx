@@ -1,5 +1,5 @@
 import { Bookmark, Compass, FileText, type LucideIcon, Map as MapIcon, User } from "lucide-react";
-import { type ComponentType, memo, Suspense, useEffect, useRef, useState } from "react";
+import { Activity, type ComponentType, memo, Suspense, useEffect, useRef, useState } from "react";
 import { useBlocRead, usePlatform, useRegistry } from "../app/bloc_context";
 import { type ScreenContext, useIsTopScreen, useScreenContext } from "../app/navigator_view";
 import { AdsBloc } from "../blocs/ads_bloc";
@@ -7,6 +7,7 @@ import type { BlocRegistry } from "../blocs/registry";
 import { useTranslation } from "../config/use_translation";
 import type { Platform } from "../platform/platform";
 import { AppService } from "../services/app_service";
+import { afterNextPaint } from "../utils/after_next_paint";
 import { debugLog } from "../utils/debug_log";
 import { loadPlaceDetails } from "../utils/details_code";
 import { markFirstScreen } from "../utils/first_screen";
@@ -111,6 +112,13 @@ export function HomePage() {
   const [index, setIndex] = useState(0);
   // A tab is built the first time it is shown and then kept, with its scroll and state.
   const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // Tabs whose code has arrived are drawn ahead, hidden and without their effects (so without
+  // their reads), so the first switch to one only shows it.
+  const [ahead, setAhead] = useState<ReadonlySet<number>>(() => new Set());
+  // The tab just left stays out of `inert` until the switch has been painted: the attribute
+  // restyles every element of the tab, which would hold back the frame that shows the new one.
+  const [settled, setSettled] = useState(0);
+  useEffect(() => afterNextPaint(() => setSettled(index)), [index]);
   const screenRef = useRef(screen);
   screenRef.current = screen;
 
@@ -143,7 +151,17 @@ export function HomePage() {
     const start = () => {
       void import("../utils/preload_when_idle").then(({ preloadWhenIdle }) => {
         // The tabs' small chunks first, so none waits behind the details screen's larger one.
-        if (live) stop = preloadWhenIdle([statesTab, blogsTab, bookmarkTab, profileTab, { preload: loadPlaceDetails }]);
+        const drawnAhead = (tab: number) => () => {
+          if (live) setAhead((tabs) => new Set([...tabs, tab]));
+        };
+        const tabs = [statesTab, blogsTab, bookmarkTab, profileTab].map((tab, i) => ({
+          preload: () => tab.preload().then(drawnAhead(i + 1)),
+        }));
+        // The tabs' and details' app bars title in Manrope 600, which nothing on explore uses.
+        const titleFace = {
+          preload: () => ("fonts" in document ? document.fonts.load("600 1em Manrope") : Promise.resolve()),
+        };
+        if (live) stop = preloadWhenIdle([titleFace, ...tabs, { preload: loadPlaceDetails }]);
       });
     };
     if (document.readyState === "complete") start();
@@ -182,9 +200,13 @@ export function HomePage() {
                 role="tabpanel"
                 aria-label={t(tab.label)}
                 aria-hidden={!shown}
-                inert={!shown}
+                inert={!shown && i !== settled}
               >
-                {opened.has(i) && <TabScreen screen={tab.screen} />}
+                {(opened.has(i) || ahead.has(i)) && (
+                  <Activity mode={opened.has(i) ? "visible" : "hidden"}>
+                    <TabScreen screen={tab.screen} />
+                  </Activity>
+                )}
               </div>
             );
           })}
