@@ -91,12 +91,20 @@ function useFocusFollowsStack(navigator: StackNavigator, sections: Map<string, H
     // After the new screen's first frame: moving focus forces a style and layout pass that would
     // otherwise hold that frame back, and be done again once the frame's own changes are in.
     cancelFocus.current();
-    cancelFocus.current = afterNextPaint(() => {
-      // A screen that has put the focus somewhere of its own (a search field) keeps it there.
-      if (navigator.top?.key !== top.key || section?.contains(document.activeElement)) return;
-      const target = back?.isConnected ? back : section;
-      target?.focus({ preventScroll: true });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancelPaintWait = afterNextPaint(() => {
+      // One turn later than the screen's own work after that frame, so a screen that puts the
+      // focus somewhere of its own (search, on its field) keeps it there, with one layout only.
+      timer = setTimeout(() => {
+        if (navigator.top?.key !== top.key || section?.contains(document.activeElement)) return;
+        const target = back?.isConnected ? back : section;
+        target?.focus({ preventScroll: true });
+      }, 0);
     });
+    cancelFocus.current = () => {
+      cancelPaintWait();
+      clearTimeout(timer);
+    };
   });
   useEffect(() => () => cancelFocus.current(), []);
 

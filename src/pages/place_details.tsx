@@ -14,6 +14,9 @@ import styles from "./place_details.module.css";
 
 const KIND = "places";
 
+// For the cards, to render a place's article ahead of its screen.
+export { prepareArticle } from "../widgets/html_body";
+
 /**
  * One place: its pictures, name, counts, article, the four tiles and other places of its state.
  * The first frame holds what the tapped card already knows and the article; the tiles and the

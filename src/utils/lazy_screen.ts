@@ -9,6 +9,8 @@ export interface ModuleLoader<M> {
   (): Promise<M>;
   /** The module once it has loaded, else undefined. */
   readonly loaded: M | undefined;
+  /** Settles with the module once something else has loaded it; never starts the load itself. */
+  readonly arrived: Promise<M>;
 }
 
 /**
@@ -18,14 +20,23 @@ export interface ModuleLoader<M> {
  */
 export function moduleLoader<M>(load: () => Promise<M>): ModuleLoader<M> {
   let loading: Promise<M> | undefined;
-  const loader: { (): Promise<M>; loaded?: M } = () =>
+  let arrive: (module: M) => void = () => {};
+  const arrived = new Promise<M>((resolve) => {
+    arrive = resolve;
+  });
+  const loader: { (): Promise<M>; loaded?: M; arrived: Promise<M> } = () =>
     (loading ??= load().then(
-      (module) => (loader.loaded = module),
+      (module) => {
+        loader.loaded = module;
+        arrive(module);
+        return module;
+      },
       (error: unknown) => {
         loading = undefined;
         throw error;
       },
     ));
+  loader.arrived = arrived;
   return loader as ModuleLoader<M>;
 }
 

@@ -1,7 +1,8 @@
-import type { MouseEvent, ReactNode } from "react";
+import { type MouseEvent, type ReactNode, useEffect } from "react";
 import { type ScreenContext, useScreenContext } from "../app/navigator_view";
 import { nameSharedElement } from "../app/shared_transition";
 import type { Place } from "../models/place";
+import { prepareArticleAhead } from "./article_ahead";
 import { loadPlaceDetails } from "./details_code";
 import { openWhenLoaded } from "./lazy_screen";
 
@@ -39,6 +40,8 @@ export function PlaceLink(props: {
 }) {
   const screen = useScreenContext();
   const { place, tag } = props;
+  const article = String(place.description ?? "");
+  useEffect(() => prepareArticleAhead(article), [article]);
   return (
     <a
       href={placePath(place)}

@@ -15,10 +15,28 @@ function render(html: string): ReactNode {
   }
 }
 
+// Articles already rendered, the latest last, so a screen that opens with one it has seen (or that
+// was prepared ahead) skips sanitising and parsing it again.
+const rendered = new Map<string, ReactNode>();
+const RENDERED_KEPT = 48;
+
+function renderKept(html: string): ReactNode {
+  if (rendered.has(html)) return rendered.get(html);
+  const content = render(html);
+  rendered.set(html, content);
+  if (rendered.size > RENDERED_KEPT) rendered.delete(rendered.keys().next().value!);
+  return content;
+}
+
+/** Renders an article ahead of its screen, so the screen's first frame does not. */
+export function prepareArticle(html: string): void {
+  renderKept(html);
+}
+
 /** An article body (place, blog or notification description) rendered from its HTML. */
 export function HtmlBodyWidget(props: { htmlData: string; className?: string }) {
   const { htmlData } = props;
-  const content = useMemo(() => render(htmlData), [htmlData]);
+  const content = useMemo(() => renderKept(htmlData), [htmlData]);
   return (
     <div
       className={props.className ? `${styles.body} ${props.className}` : styles.body}
