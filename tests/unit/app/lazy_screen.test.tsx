@@ -59,4 +59,17 @@ describe("screens whose code loads on demand", () => {
     expect(details.loaded).toBe(first);
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it("a loader's arrival settles once another caller has loaded the module, and never starts the load itself", async () => {
+    const code = deferredModule();
+    const details = moduleLoader(code.load);
+    const arrived = vi.fn();
+    void details.arrived.then(arrived);
+    await Promise.resolve();
+    expect(code.load).not.toHaveBeenCalled();
+    void details();
+    code.answer("Hampi");
+    await vi.waitFor(() => expect(arrived).toHaveBeenCalledWith({ name: "Hampi" }));
+    expect(code.load).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,0 +1,44 @@
+// @vitest-environment happy-dom
+import { fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { StateBloc } from "../../../src/blocs/state_bloc";
+import { HomePage } from "../../../src/pages/home";
+import { type CommunityFixture, createCommunityFixture } from "../../integration/community/platform";
+import { cleanup, type Mounted, mountScreen } from "../community/harness";
+
+let fx: CommunityFixture;
+let app: Mounted | undefined;
+
+beforeEach(async () => {
+  fx = createCommunityFixture();
+  await fx.prefs.setBool("guest_user", true);
+});
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+  cleanup();
+  fx.cleanup();
+  vi.restoreAllMocks();
+});
+
+const panel = (index: number) => document.getElementById(`home-tab-${index}`)!;
+
+describe("home's tabs drawn ahead", () => {
+  it("a tab whose code has arrived is drawn hidden without reading its data; its first showing reads it, and the tab left turns inert after the switch's frame", async () => {
+    const reads = vi.spyOn(StateBloc.prototype, "getData");
+    app = await mountScreen(fx, <HomePage />);
+    // Drawn ahead: the states tab's app bar is in its panel, hidden, before any tap.
+    await vi.waitFor(() => expect(panel(1).querySelector("h1, [role=heading]")).not.toBeNull(), { timeout: 10_000 });
+    expect(within(panel(1)).queryByRole("heading", { name: "States" })).toBeNull();
+    expect(reads).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole("tab", { name: "States" }));
+    expect(panel(1).inert).toBe(false);
+    // Explore stays out of `inert` for the frame that shows the switch, then is made inert.
+    expect(panel(0).inert).toBe(false);
+    expect(panel(0).getAttribute("aria-hidden")).toBe("true");
+    await vi.waitFor(() => expect(panel(0).inert).toBe(true));
+    await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
+    expect(within(panel(1)).getByRole("heading", { name: "States" })).toBeTruthy();
+  });
+});
