@@ -1,6 +1,6 @@
 /**
  * Lighthouse 12 (mobile, simulated throttling) on the app's three cold entries, median of 5
- * runs each, through the whole server with the demo content:
+ * runs each (their static pages: median of 3), through the whole server with the demo content:
  *
  * - a new visitor opens "/" (the sign-in page);
  * - a returning guest opens "/" with an empty cache (home);
@@ -28,6 +28,8 @@ import { launchDebuggableChrome } from "./lib/lighthouse_chrome";
 import { printFigure } from "./lib/report";
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? "5");
+/** A static page's figures hardly move from run to run: three runs give its median. */
+const STATIC_RUNS = Math.min(RUNS, 3);
 
 interface Entry {
   readonly name: string;
@@ -144,6 +146,8 @@ async function runOnce(port: number, url: string, keepStorage: boolean): Promise
       "long-tasks",
     ],
     disableStorageReset: keepStorage,
+    // The full-page screenshot only illustrates a report (about a second a run); no metric uses it.
+    disableFullPageScreenshot: true,
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { audits, categories, runtimeError } = result.lhr;
@@ -243,7 +247,7 @@ try {
     for (let i = 0; i < RUNS; i++) {
       await prepare(entry);
       app.push(await run(chrome.port, appUrl + entry.path, entry.returning));
-      copy.push(await run(chrome.port, `${started.url}/static/${index}`, false));
+      if (i < STATIC_RUNS) copy.push(await run(chrome.port, `${started.url}/static/${index}`, false));
     }
     const a = medians(app);
     const s = medians(copy);
