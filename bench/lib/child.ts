@@ -8,8 +8,11 @@ import { buildServerBundle } from "../../scripts/build_server";
 
 const libDir = dirname(fileURLToPath(import.meta.url));
 const STOP_GRACE_MS = 5_000;
-/** Scripts that run the Voyana server: compiled to JavaScript and run on Node alone, as in production. */
-const COMPILED = new Set(["voyana_server.ts"]);
+/**
+ * The servers, compiled to JavaScript and run on Node alone as the Voyana server runs in
+ * production, the references too, so neither side carries the TypeScript loader's thread.
+ */
+const COMPILED = new Set(["voyana_server.ts", "bare_server.ts", "bare_ws_server.ts"]);
 const compiledDir = join(libDir, "..", "..", "build", "bench");
 
 export interface Child<Info> {
