@@ -30,7 +30,7 @@ describe("the store's data version", () => {
     expect(t.store.dataVersion()).toBe(before);
   });
 
-  it.each([
+  const cases: Array<[name: string, steps: string[], ownFirst?: boolean]> = [
     ["a first commit", [foreignWrite("x1")]],
     ["a commit after the store's own", [foreignWrite("x1")], true],
     [
@@ -38,7 +38,8 @@ describe("the store's data version", () => {
       ["PRAGMA wal_checkpoint(TRUNCATE)", foreignWrite("x2")],
     ],
     ["a second commit to the same row", [foreignWrite("x1"), foreignWrite("x1")]],
-  ] as const)("changes at once after another process's commit: %s", (_name, steps, ownFirst = false) => {
+  ];
+  it.each(cases)("changes at once after another process's commit: %s", (_name, steps, ownFirst = false) => {
     t.store.commit([{ kind: "set", path: "places/p1", data: { name: "a" } }]);
     for (const sql of steps) {
       if (ownFirst) t.store.commit([{ kind: "set", path: "places/p1", data: { name: sql.length } }]);
