@@ -157,11 +157,7 @@ export function HomePage() {
         const tabs = [statesTab, blogsTab, bookmarkTab, profileTab].map((tab, i) => ({
           preload: () => tab.preload().then(drawnAhead(i + 1)),
         }));
-        // The tabs' and details' app bars title in Manrope 600, which nothing on explore uses.
-        const titleFace = {
-          preload: () => ("fonts" in document ? document.fonts.load("600 1em Manrope") : Promise.resolve()),
-        };
-        if (live) stop = preloadWhenIdle([titleFace, ...tabs, { preload: loadPlaceDetails }]);
+        if (live) stop = preloadWhenIdle([...tabs, { preload: loadPlaceDetails }]);
       });
     };
     if (document.readyState === "complete") start();
