@@ -115,30 +115,6 @@ function useFocusFollowsStack(navigator: StackNavigator, sections: Map<string, H
 }
 
 /**
- * A covered screen skips its rendering (`content-visibility: hidden`), and the browser stops
- * advancing the animations inside it: one caught mid-way (a popup sliding in, the tab pager) would
- * stay under way until the screen shows again. Once the change is painted they are brought to
- * their end, which is where they would have been by the time anyone sees the screen again.
- */
-function useCoveredScreensStill(navigator: StackNavigator, sections: Map<string, HTMLElement>) {
-  const top = navigator.top?.key;
-  useEffect(() => {
-    if (top === undefined) return;
-    return afterNextPaint(() => {
-      for (const [key, section] of sections) {
-        if (key === top || typeof section.getAnimations !== "function") continue;
-        for (const animation of section.getAnimations({ subtree: true })) {
-          const end = animation.effect?.getComputedTiming().endTime;
-          if (animation.playState === "running" && end !== undefined && end !== Number.POSITIVE_INFINITY) {
-            animation.finish();
-          }
-        }
-      }
-    });
-  }, [top, sections]);
-}
-
-/**
  * Escape is a back press while a dialog, a sheet, a popup or a full-screen picture is on top; a
  * control that uses Escape itself marks the key handled and keeps it.
  */
@@ -165,7 +141,6 @@ export function NavigatorView(props: { navigator: StackNavigator }) {
   );
   const sections = useRef(new Map<string, HTMLElement>()).current;
   const rememberFocus = useFocusFollowsStack(navigator, sections);
-  useCoveredScreensStill(navigator, sections);
   useEscapeGoesBack(navigator);
 
   useEffect(() => {
