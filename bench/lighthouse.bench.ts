@@ -11,7 +11,7 @@
  * (its style sheets and pictures come from the app's server). Lighthouse runs it the same way.
  */
 
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, request as httpRequest, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -28,6 +28,10 @@ import { launchDebuggableChrome } from "./lib/lighthouse_chrome";
 import { printFigure } from "./lib/report";
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? "5");
+/** Runs only the entries whose name contains this text (for a quick look at one entry). */
+const ONLY = process.env.BENCH_LIGHTHOUSE_ONLY ?? "";
+/** Where each of the app's runs leaves its trace (load it in DevTools' performance panel). */
+const TRACES = process.env.BENCH_LIGHTHOUSE_TRACES ?? "";
 
 interface Entry {
   readonly name: string;
@@ -117,10 +121,10 @@ async function startReferenceServer(appUrl: string, pages: string[]): Promise<{ 
 }
 
 /** Lighthouse now and then fails to record a trace on a busy machine; such a run is made again. */
-async function run(port: number, url: string, keepStorage: boolean, attempts = 3): Promise<Scores> {
+async function run(port: number, url: string, keepStorage: boolean, tracePath = "", attempts = 3): Promise<Scores> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await runOnce(port, url, keepStorage);
+      return await runOnce(port, url, keepStorage, tracePath);
     } catch (error) {
       if (attempt >= attempts) throw error;
       console.log(`    (again: ${(error as Error).message})`);
@@ -128,7 +132,7 @@ async function run(port: number, url: string, keepStorage: boolean, attempts = 3
   }
 }
 
-async function runOnce(port: number, url: string, keepStorage: boolean): Promise<Scores> {
+async function runOnce(port: number, url: string, keepStorage: boolean, tracePath: string): Promise<Scores> {
   const result = await lighthouse(url, {
     port,
     output: "json",
@@ -148,6 +152,7 @@ async function runOnce(port: number, url: string, keepStorage: boolean): Promise
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { audits, categories, runtimeError } = result.lhr;
   if (runtimeError) throw new Error(`Lighthouse on ${url}: ${runtimeError.message}`);
+  if (tracePath) writeFileSync(tracePath, JSON.stringify(result.artifacts.Trace ?? {}));
   const value = (id: string) => audits[id]?.numericValue ?? Number.NaN;
   const tasks = (audits["long-tasks"]?.details as { items?: Array<{ duration: number }> } | undefined)?.items ?? [];
   return {
@@ -237,12 +242,15 @@ try {
     await page.close();
   };
 
+  if (TRACES) mkdirSync(TRACES, { recursive: true });
   for (const [index, entry] of entries.entries()) {
+    if (!entry.name.includes(ONLY)) continue;
     const app: Scores[] = [];
     const copy: Scores[] = [];
     for (let i = 0; i < RUNS; i++) {
       await prepare(entry);
-      app.push(await run(chrome.port, appUrl + entry.path, entry.returning));
+      const trace = TRACES ? join(TRACES, `${entry.name.replace(/\W+/g, "-")}-${i + 1}.json`) : "";
+      app.push(await run(chrome.port, appUrl + entry.path, entry.returning, trace));
       copy.push(await run(chrome.port, `${started.url}/static/${index}`, false));
     }
     const a = medians(app);
