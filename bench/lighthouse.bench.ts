@@ -152,7 +152,10 @@ async function runOnce(port: number, url: string, keepStorage: boolean, tracePat
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { audits, categories, runtimeError } = result.lhr;
   if (runtimeError) throw new Error(`Lighthouse on ${url}: ${runtimeError.message}`);
-  if (tracePath) writeFileSync(tracePath, JSON.stringify(result.artifacts.Trace ?? {}));
+  if (tracePath) {
+    writeFileSync(tracePath, JSON.stringify(result.artifacts.Trace ?? {}));
+    writeFileSync(tracePath.replace(/\.json$/, ".lhr.json"), JSON.stringify(result.lhr));
+  }
   const value = (id: string) => audits[id]?.numericValue ?? Number.NaN;
   const tasks = (audits["long-tasks"]?.details as { items?: Array<{ duration: number }> } | undefined)?.items ?? [];
   return {

@@ -71,22 +71,39 @@ function useFocusFollowsStack(navigator: StackNavigator, sections: Map<string, H
   const remembered = useRef(new Map<string, HTMLElement>());
   const shownTop = useRef<string | null>(null);
   const seen = useRef(new Set<string>());
+  const startKey = useRef<string | null>(null);
 
   useLayoutEffect(() => {
     const top = navigator.top;
     if (!top || top.key === shownTop.current) return;
-    const first = shownTop.current === null;
+    const previous = shownTop.current;
+    const first = previous === null;
     shownTop.current = top.key;
     const alive = new Set(navigator.entries.map((entry) => entry.key));
     for (const key of [...remembered.current.keys()]) if (!alive.has(key)) remembered.current.delete(key);
     const returning = seen.current.has(top.key);
     seen.current = alive;
     // The first screen of a page load leaves focus where the browser put it.
-    if (first) return;
+    if (first) {
+      startKey.current = top.key;
+      return;
+    }
     const section = sections.get(top.key);
     if (section?.getAttribute("role") === "dialog") nameDialog(section);
     const back = returning ? remembered.current.get(top.key) : undefined;
     const target = back?.isConnected ? back : section;
+    if (previous === startKey.current && !alive.has(previous)) {
+      // The screen that takes the start screen's place (home after the splash) is the largest the
+      // page draws at once: focusing it here would work out all of its styles inside that task.
+      // The next frame works them out anyway, so the focus moves there, before that frame paints.
+      const key = top.key;
+      requestAnimationFrame(() => {
+        if (navigator.top?.key !== key || !target?.isConnected) return;
+        if (target.contains(document.activeElement)) return;
+        target.focus({ preventScroll: true });
+      });
+      return;
+    }
     target?.focus({ preventScroll: true });
   });
 
