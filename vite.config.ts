@@ -44,9 +44,9 @@ const SPLASH_MARKER = "<!--voyana-splash-->";
 /**
  * Lets the page paint the splash by itself, before any script or style sheet has arrived. The
  * splash's drawing goes into index.html as an SVG picture written into the page (its file would
- * need one more request), and the style
- * sheets move from the head to the end of the body: there they hold back only what follows them,
- * while the app's scripts still wait for them, so the app never shows unstyled.
+ * need one more request), and the style sheets move from the head to the end of the body: there
+ * they hold back only what follows them, while the app's scripts still wait for them, so the app
+ * never shows unstyled.
  */
 function startSplash(): Plugin {
   return {
