@@ -1,6 +1,6 @@
 /**
  * Lighthouse 12 (mobile, simulated throttling) on the app's three cold entries, median of 5
- * runs each, through the whole server with the demo content:
+ * runs each (their static pages: median of 3), through the whole server with the demo content:
  *
  * - a new visitor opens "/" (the sign-in page);
  * - a returning guest opens "/" with an empty cache (home);
@@ -11,26 +11,31 @@
  * (its style sheets and pictures come from the app's server). Lighthouse runs it the same way.
  */
 
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer, request as httpRequest, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync } from "node:zlib";
-import lighthouse from "lighthouse";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchChromium } from "../scripts/chromium";
 import { control, tabBar, tap, tr, waitForFirstScreen } from "../tests/e2e/support/app";
 import { newPhoneContext } from "../tests/e2e/support/browser";
-import { startChild } from "./lib/child";
+import { type Child, startChild } from "./lib/child";
 import { median } from "./lib/http_load";
 import { launchDebuggableChrome } from "./lib/lighthouse_chrome";
+import { lighthouseRun, type Scores } from "./lib/lighthouse_run";
 import { printFigure } from "./lib/report";
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? "5");
+/**
+ * A static page's figures hardly move from run to run: three runs give its median. They run in a
+ * process and a browser of their own beside the app's runs (bench/lib/lighthouse_child.ts).
+ */
+const STATIC_RUNS = Math.min(RUNS, 3);
 /** Runs only the entries whose name contains this text (for a quick look at one entry). */
 const ONLY = process.env.BENCH_LIGHTHOUSE_ONLY ?? "";
-/** Where each of the app's runs leaves its trace (load it in DevTools' performance panel). */
+/** Where each of the app's runs leaves its trace and report (the trace loads in DevTools' performance panel). */
 const TRACES = process.env.BENCH_LIGHTHOUSE_TRACES ?? "";
 
 interface Entry {
@@ -40,15 +45,6 @@ interface Entry {
   readonly returning: boolean;
   /** Resolves when the app has drawn the entry's first screen with its data. */
   readonly drawn: (page: Page) => Promise<void>;
-}
-
-interface Scores {
-  score: number;
-  fcp: number;
-  lcp: number;
-  cls: number;
-  tbt: number;
-  longestTask: number;
 }
 
 const settled = async (page: Page) => {
@@ -120,54 +116,6 @@ async function startReferenceServer(appUrl: string, pages: string[]): Promise<{ 
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
 }
 
-/** Lighthouse now and then fails to record a trace on a busy machine; such a run is made again. */
-async function run(port: number, url: string, keepStorage: boolean, tracePath = "", attempts = 3): Promise<Scores> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await runOnce(port, url, keepStorage, tracePath);
-    } catch (error) {
-      if (attempt >= attempts) throw error;
-      console.log(`    (again: ${(error as Error).message})`);
-    }
-  }
-}
-
-async function runOnce(port: number, url: string, keepStorage: boolean, tracePath: string): Promise<Scores> {
-  const result = await lighthouse(url, {
-    port,
-    output: "json",
-    logLevel: "error",
-    onlyCategories: ["performance"],
-    // The score's metrics and the long tasks only: the other audits take most of a run's time.
-    onlyAudits: [
-      "first-contentful-paint",
-      "largest-contentful-paint",
-      "speed-index",
-      "total-blocking-time",
-      "cumulative-layout-shift",
-      "long-tasks",
-    ],
-    disableStorageReset: keepStorage,
-  });
-  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-  const { audits, categories, runtimeError } = result.lhr;
-  if (runtimeError) throw new Error(`Lighthouse on ${url}: ${runtimeError.message}`);
-  if (tracePath) {
-    writeFileSync(tracePath, JSON.stringify(result.artifacts.Trace ?? {}));
-    writeFileSync(tracePath.replace(/\.json$/, ".lhr.json"), JSON.stringify(result.lhr));
-  }
-  const value = (id: string) => audits[id]?.numericValue ?? Number.NaN;
-  const tasks = (audits["long-tasks"]?.details as { items?: Array<{ duration: number }> } | undefined)?.items ?? [];
-  return {
-    score: (categories.performance?.score ?? Number.NaN) * 100,
-    fcp: value("first-contentful-paint"),
-    lcp: value("largest-contentful-paint"),
-    cls: value("cumulative-layout-shift"),
-    tbt: value("total-blocking-time"),
-    longestTask: Math.max(0, ...tasks.map((task) => task.duration)),
-  };
-}
-
 const medians = (runs: Scores[]): Scores => ({
   score: median(runs.map((r) => r.score)),
   fcp: median(runs.map((r) => r.fcp)),
@@ -182,6 +130,7 @@ const server = await startChild<{ url: string }>("voyana_server.ts", [join(scrat
 const phone = await launchChromium();
 const chrome = await launchDebuggableChrome();
 let reference: Server | undefined;
+let staticRunner: Child<object> | undefined;
 try {
   const appUrl = server.info.url;
   const firstPlace = (
@@ -191,26 +140,28 @@ try {
       )
     ).json()) as { docs: Array<{ path: string }> }
   ).docs[0]!.path.split("/")[1]!;
-  const entries: Entry[] = [
-    {
-      name: "new visitor, /",
-      path: "/",
-      returning: false,
-      drawn: (page) => control(page, tr("skip")).waitFor({ timeout: 15_000 }),
-    },
-    {
-      name: "returning guest, home",
-      path: "/",
-      returning: true,
-      drawn: (page) => page.locator('a[href^="/place/"]').first().waitFor({ timeout: 15_000 }),
-    },
-    {
-      name: "guest opens a place link",
-      path: `/place/${firstPlace}`,
-      returning: true,
-      drawn: (page) => page.getByRole("heading", { level: 1 }).first().waitFor({ timeout: 15_000 }),
-    },
-  ];
+  const entries: Entry[] = (
+    [
+      {
+        name: "new visitor, /",
+        path: "/",
+        returning: false,
+        drawn: (page) => control(page, tr("skip")).waitFor({ timeout: 15_000 }),
+      },
+      {
+        name: "returning guest, home",
+        path: "/",
+        returning: true,
+        drawn: (page) => page.locator('a[href^="/place/"]').first().waitFor({ timeout: 15_000 }),
+      },
+      {
+        name: "guest opens a place link",
+        path: `/place/${firstPlace}`,
+        returning: true,
+        drawn: (page) => page.getByRole("heading", { level: 1 }).first().waitFor({ timeout: 15_000 }),
+      },
+    ] satisfies Entry[]
+  ).filter((entry) => entry.name.includes(ONLY));
 
   const stored = await guestStorage(phone, appUrl);
   const copies: string[] = [];
@@ -228,6 +179,26 @@ try {
   }
   const started = await startReferenceServer(appUrl, copies);
   reference = started.server;
+  staticRunner = await startChild<object>("lighthouse_child.ts", []);
+  const runner = staticRunner;
+  for (const index of entries.keys()) {
+    for (let i = 0; i < STATIC_RUNS; i++) runner.send(`${started.url}/static/${index}`);
+  }
+  // The runner answers in the order it was asked: the runs of entry 0, then of entry 1, ...
+  let staticQueue: Promise<unknown> = Promise.resolve();
+  const staticScores = entries.map(() => {
+    const runs = staticQueue.then(async () => {
+      const scores: Scores[] = [];
+      for (let i = 0; i < STATIC_RUNS; i++) {
+        const answer = await runner.nextLine<Scores | { error: string }>();
+        if ("error" in answer) throw new Error(answer.error);
+        scores.push(answer);
+      }
+      return scores;
+    });
+    staticQueue = runs.catch(() => undefined);
+    return runs;
+  });
 
   /** A returning guest's state on the app's origin, and nothing else: no cache, no service worker. */
   const prepare = async (entry: Entry) => {
@@ -247,17 +218,14 @@ try {
 
   if (TRACES) mkdirSync(TRACES, { recursive: true });
   for (const [index, entry] of entries.entries()) {
-    if (!entry.name.includes(ONLY)) continue;
     const app: Scores[] = [];
-    const copy: Scores[] = [];
     for (let i = 0; i < RUNS; i++) {
       await prepare(entry);
-      const trace = TRACES ? join(TRACES, `${entry.name.replace(/\W+/g, "-")}-${i + 1}.json`) : "";
-      app.push(await run(chrome.port, appUrl + entry.path, entry.returning, trace));
-      copy.push(await run(chrome.port, `${started.url}/static/${index}`, false));
+      const keep = TRACES ? join(TRACES, `${entry.name.replace(/\W+/g, "-")}-${i + 1}`) : undefined;
+      app.push(await lighthouseRun(chrome.port, appUrl + entry.path, entry.returning, keep));
     }
     const a = medians(app);
-    const s = medians(copy);
+    const s = medians(await staticScores[index]!);
     console.log(
       `    ${entry.name}: score ${a.score.toFixed(0)}, FCP ${a.fcp.toFixed(0)} ms, LCP ${a.lcp.toFixed(0)} ms, CLS ${a.cls.toFixed(3)}, TBT ${a.tbt.toFixed(0)} ms; static page: score ${s.score.toFixed(0)}, LCP ${s.lcp.toFixed(0)} ms`,
     );
@@ -277,6 +245,7 @@ try {
     figure("longest task", a.longestTask, "ms", { atMost: 150 }, s.longestTask);
   }
 } finally {
+  await staticRunner?.stop();
   reference?.close();
   await chrome.close();
   await phone.close();

@@ -43,14 +43,17 @@ const scratch = mkdtempSync(join(tmpdir(), "voyana-bench-"));
 const sink = join(scratch, "figures.jsonl");
 const failed: string[] = [];
 const figures: Array<{ group: string; line: FigureLine }> = [];
+const seconds = new Map<string, number>();
 try {
   for (const group of groups) {
     console.log(`\n=== ${group.name}: ${group.what} ===`);
+    const groupStarted = performance.now();
     const code = await run(process.execPath, ["--import", "tsx", join(benchDir, group.file)], {
       ...process.env,
       BENCH_FIGURES: sink,
     });
     if (code !== 0) failed.push(group.name);
+    seconds.set(group.name, (performance.now() - groupStarted) / 1000);
     let lines: string[] = [];
     try {
       lines = readFileSync(sink, "utf8").split("\n").filter(Boolean);
@@ -68,7 +71,7 @@ let group = "";
 for (const figure of figures) {
   if (figure.group !== group) {
     group = figure.group;
-    console.log(`  ${group}`);
+    console.log(`  ${group} (${(seconds.get(group) ?? 0).toFixed(0)} s)`);
   }
   console.log(formatFigure(figure.line));
 }

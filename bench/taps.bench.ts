@@ -11,7 +11,7 @@
  * - search opened, its field drawn (goal 100 ms)
  * - a love to its new count (goal 200 ms), signed in
  * - with 10,000 places, leaving the results of "fort" (about 1,500 places) to explore drawn,
- *   against leaving a search that found one place (goal: no slower, 1.2x)
+ *   against leaving a search that found one place (goal: no slower, 1.2x; median and worst of 5)
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -26,6 +26,7 @@ import { median } from "./lib/http_load";
 import { printFigure } from "./lib/report";
 
 const RUNS = 10;
+const LEAVE_RUNS = 5;
 const CPU_SLOWDOWN = 4;
 
 interface Series {
@@ -221,11 +222,14 @@ async function loveToCount(context: BrowserContext, url: string): Promise<Series
   return series(times);
 }
 
-/** With many places: from the tap on back in search results for `term` until explore is drawn again. */
+/**
+ * With many places: from the tap on back in search results for `term` until explore is drawn again.
+ * Five runs each: every run first waits for a search over the whole collection at 4x CPU.
+ */
 async function leaveResults(context: BrowserContext, url: string, term: string): Promise<Series> {
   const page = await openHome(context, url);
   const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < LEAVE_RUNS; i++) {
     await tap(page, tr("search places"));
     const box = page.getByRole("searchbox", { name: tr("search & explore") });
     await box.fill(term);
