@@ -2,7 +2,7 @@
  * The reference of the HTTP figures: a bare node:http server that answers each path with bytes
  * and headers it is given (those the Voyana server sent for it), in its own process.
  *
- * Usage: node --import tsx bench/lib/bare_server.ts <answers.json>
+ * Usage: node --import tsx bench/lib/bare_server.ts <answers.json> (the benches run it compiled)
  * answers.json: {"<path>": {"headers": {...}, "body": "<base64>"}}; prints {"url": "..."}.
  */
 import { readFileSync } from "node:fs";

@@ -3,7 +3,7 @@
  * watch with the document's snapshot and, on any HTTP request to its control port, sends one
  * frame of the same bytes to every socket it holds.
  *
- * Usage: node --import tsx bench/lib/bare_ws_server.ts <frame file>
+ * Usage: node --import tsx bench/lib/bare_ws_server.ts <frame file> (the benches run it compiled)
  * Prints {"url": "ws://...", "control": "http://..."}.
  */
 import { readFileSync } from "node:fs";

@@ -4,9 +4,16 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import { buildServerBundle } from "../../scripts/build_server";
 
 const libDir = dirname(fileURLToPath(import.meta.url));
 const STOP_GRACE_MS = 5_000;
+/**
+ * The servers, compiled to JavaScript and run on Node alone as the Voyana server runs in
+ * production, the references too, so neither side carries the TypeScript loader's thread.
+ */
+const COMPILED = new Set(["voyana_server.ts", "bare_server.ts", "bare_ws_server.ts"]);
+const compiledDir = join(libDir, "..", "..", "build", "bench");
 
 export interface Child<Info> {
   readonly process: ChildProcess;
@@ -27,7 +34,10 @@ export async function startChild<Info>(
   args: readonly string[],
   env: NodeJS.ProcessEnv = {},
 ): Promise<Child<Info>> {
-  const child = spawn(process.execPath, ["--import", "tsx", join(libDir, script), ...args], {
+  const command = COMPILED.has(script)
+    ? ["--enable-source-maps", await buildServerBundle(`bench/lib/${script}`, compiledDir)]
+    : ["--import", "tsx", join(libDir, script)];
+  const child = spawn(process.execPath, [...command, ...args], {
     stdio: ["pipe", "pipe", "inherit"],
     env: { ...process.env, ...env },
   });

@@ -4,7 +4,8 @@
  * asked, as many more places made from the demo places (new ids and names, the same descriptions
  * and pictures), so a collection of 10,000 reads like one of the real app.
  *
- * Usage: node --import tsx bench/lib/voyana_server.ts <dataDir> [places]
+ * Usage: node --import tsx bench/lib/voyana_server.ts <dataDir> [places]; the benches run it
+ * compiled to JavaScript, as the server runs in production (child.ts).
  * Settings come from the environment as for the real server; prints {"url": "..."} when ready.
  */
 import type { AddressInfo } from "node:net";

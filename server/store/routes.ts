@@ -76,17 +76,23 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
 
   // Public reads answer straight from the cache when they can: no await and no look at the session.
   app.get(`${DOCS_PREFIX}*`, (request, reply) => {
-    const path = docPathFromUrl(request.raw.url ?? "");
+    const url = request.raw.url ?? "";
+    // Kept under the address as it was asked: only a public path is ever kept, so a hit needs
+    // neither decoding nor checks. Each spelling of a path has its own entry in its collection.
+    const end = url.indexOf("?");
+    const key = `${DOC_KEY}${end === -1 ? url : url.slice(0, end)}`;
+    const hit = cache?.get(key);
+    if (hit !== undefined) return sendAnswer(request, reply, hit);
+    const path = docPathFromUrl(url);
     if (!isPublicPath(path)) return sendPrivateDoc(request, reply, path);
     if (cache === undefined) {
       reply.type(JSON_TYPE).send(readDoc(path));
       return;
     }
-    const key = `${DOC_KEY}${path}`;
     return sendAnswer(
       request,
       reply,
-      cache.get(key) ?? cache.fill(key, parentOf(path), () => Buffer.from(readDoc(path))),
+      cache.fill(key, parentOf(path), () => Buffer.from(readDoc(path))),
     );
   });
 

@@ -38,6 +38,7 @@ import type { DocumentData, StoreValue } from "../../common/store/values";
 import { decodeData, encodeData } from "../../common/store/wire";
 import type { Write } from "../../common/store/writes";
 import { type ServerLogger, standaloneLogger } from "../logger";
+import { DataVersion } from "./data_version";
 import { LiveHub } from "./hub";
 import { type CompositeIndex, checkIndexes, compositeIndexes } from "./indexes";
 import { NULL_KEY, sortKey } from "./keys";
@@ -109,7 +110,7 @@ export class SqliteDocumentStore implements DocumentStore {
   private readonly logger: ServerLogger;
 
   private readonly getData: Database.Statement<[string], { data: string }>;
-  private readonly dataVersionStatement: Database.Statement<[], number>;
+  private readonly foreignCommits: DataVersion;
   private readonly upsertDoc: Database.Statement<[string, string, string]>;
   private readonly deleteDoc: Database.Statement<[string]>;
   private readonly deleteFields: Database.Statement<[string]>;
@@ -137,9 +138,10 @@ export class SqliteDocumentStore implements DocumentStore {
     this.deleteFields = this.db.prepare("DELETE FROM fields WHERE path = ?");
     this.insertField = this.db.prepare("INSERT INTO fields (parent, field, key, path) VALUES (?, ?, ?, ?)");
     this.deletePairs = this.db.prepare("DELETE FROM pairs WHERE path = ?");
-    this.dataVersionStatement = this.db.prepare("PRAGMA data_version").pluck() as Database.Statement<[], number>;
     this.insertPair = this.db.prepare("INSERT INTO pairs (idx, parent, k1, k2, path) VALUES (?, ?, ?, ?, ?)");
     this.buildCompositeIndexes();
+    const dataVersion = this.db.prepare("PRAGMA data_version").pluck() as Database.Statement<[], number>;
+    this.foreignCommits = new DataVersion(() => dataVersion.get() as number, `${file}-shm`);
   }
 
   /** The hub that pushes snapshots of changed documents to live subscribers. */
@@ -269,7 +271,7 @@ export class SqliteDocumentStore implements DocumentStore {
 
   /** Changes whenever another connection (another process) has committed to the file. */
   dataVersion(): number {
-    return this.dataVersionStatement.get() as number;
+    return this.foreignCommits.get();
   }
 
   /** Listens to commits; the hub uses it to push snapshots. */
@@ -293,6 +295,7 @@ export class SqliteDocumentStore implements DocumentStore {
     this.liveHub?.close();
     this.listeners.clear();
     if (this.db.open) this.db.close();
+    this.foreignCommits.close();
   }
 
   // -------------------------------------------------------------------------------------------

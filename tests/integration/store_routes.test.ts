@@ -82,6 +82,15 @@ describe("store routes over HTTP", () => {
     expect(missing.json()).toEqual({ doc: { path: "places/none", exists: false } });
   });
 
+  it("answers a document read afresh after a change, however its address is spelled", async () => {
+    const spellings = ["/api/docs/places/a%20b", "/api/docs/places/%61%20b", "/api/docs/places/a%20b?v=1"];
+    const loves = async (url: string) =>
+      (await app.inject({ method: "GET", url })).json().doc.data.loves.$int as string;
+    for (const url of spellings) expect(await loves(url)).toBe("0");
+    await t.store.update("places/a b", { loves: increment(3) });
+    for (const url of spellings) expect(await loves(url)).toBe("3");
+  });
+
   it("runs a query", async () => {
     const res = await query({
       collection: "places",
