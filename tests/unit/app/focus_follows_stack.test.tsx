@@ -7,8 +7,7 @@ import { browserHistory, StackNavigator } from "../../../src/app/stack_navigator
 
 afterEach(cleanup);
 
-const nextFrame = () =>
-  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
 const sectionOf = (text: string) => screen.getByText(text).closest("section");
 
