@@ -43,9 +43,10 @@ const SPLASH_MARKER = "<!--voyana-splash-->";
 
 /**
  * Lets the page paint the splash by itself, before any script or style sheet has arrived. The
- * splash's drawing goes into index.html as SVG (its PNG would need one more request), and the style
- * sheets move from the head to the end of the body: there they hold back only what follows them,
- * while the app's scripts still wait for them, so the app never shows unstyled.
+ * splash's drawing goes into index.html as an SVG picture written into the page (its file would
+ * need one more request), and the style sheets move from the head to the end of the body: there
+ * they hold back only what follows them, while the app's scripts still wait for them, so the app
+ * never shows unstyled.
  */
 function startSplash(): Plugin {
   return {
@@ -55,7 +56,10 @@ function startSplash(): Plugin {
       handler(html) {
         if (!html.includes(SPLASH_MARKER)) throw new Error(`index.html has no ${SPLASH_MARKER} marker`);
         const drawing = readFileSync("public/assets/images/splash.svg", "utf8");
-        const picture = `<div style="inline-size: 120px; block-size: 120px">${drawing}</div>`;
+        // A picture of the same drawing at the size the app's splash shows it: the page's first paint
+        // is then already the largest the splash ever draws, and the app's splash, which takes its
+        // place, adds nothing larger.
+        const picture = `<img src="data:image/svg+xml,${encodeURIComponent(drawing)}" alt="Voyana" width="120" height="120" style="display: block" />`;
         const sheets: string[] = [];
         const withoutSheets = html.replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (tag) => {
           sheets.push(tag.trim());

@@ -11,7 +11,7 @@
  * (its style sheets and pictures come from the app's server). Lighthouse runs it the same way.
  */
 
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer, request as httpRequest, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -33,6 +33,10 @@ const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? "5");
  * process and a browser of their own beside the app's runs (bench/lib/lighthouse_child.ts).
  */
 const STATIC_RUNS = Math.min(RUNS, 3);
+/** Runs only the entries whose name contains this text (for a quick look at one entry). */
+const ONLY = process.env.BENCH_LIGHTHOUSE_ONLY ?? "";
+/** Where each of the app's runs leaves its trace and report (the trace loads in DevTools' performance panel). */
+const TRACES = process.env.BENCH_LIGHTHOUSE_TRACES ?? "";
 
 interface Entry {
   readonly name: string;
@@ -136,26 +140,28 @@ try {
       )
     ).json()) as { docs: Array<{ path: string }> }
   ).docs[0]!.path.split("/")[1]!;
-  const entries: Entry[] = [
-    {
-      name: "new visitor, /",
-      path: "/",
-      returning: false,
-      drawn: (page) => control(page, tr("skip")).waitFor({ timeout: 15_000 }),
-    },
-    {
-      name: "returning guest, home",
-      path: "/",
-      returning: true,
-      drawn: (page) => page.locator('a[href^="/place/"]').first().waitFor({ timeout: 15_000 }),
-    },
-    {
-      name: "guest opens a place link",
-      path: `/place/${firstPlace}`,
-      returning: true,
-      drawn: (page) => page.getByRole("heading", { level: 1 }).first().waitFor({ timeout: 15_000 }),
-    },
-  ];
+  const entries: Entry[] = (
+    [
+      {
+        name: "new visitor, /",
+        path: "/",
+        returning: false,
+        drawn: (page) => control(page, tr("skip")).waitFor({ timeout: 15_000 }),
+      },
+      {
+        name: "returning guest, home",
+        path: "/",
+        returning: true,
+        drawn: (page) => page.locator('a[href^="/place/"]').first().waitFor({ timeout: 15_000 }),
+      },
+      {
+        name: "guest opens a place link",
+        path: `/place/${firstPlace}`,
+        returning: true,
+        drawn: (page) => page.getByRole("heading", { level: 1 }).first().waitFor({ timeout: 15_000 }),
+      },
+    ] satisfies Entry[]
+  ).filter((entry) => entry.name.includes(ONLY));
 
   const stored = await guestStorage(phone, appUrl);
   const copies: string[] = [];
@@ -210,11 +216,13 @@ try {
     await page.close();
   };
 
+  if (TRACES) mkdirSync(TRACES, { recursive: true });
   for (const [index, entry] of entries.entries()) {
     const app: Scores[] = [];
     for (let i = 0; i < RUNS; i++) {
       await prepare(entry);
-      app.push(await lighthouseRun(chrome.port, appUrl + entry.path, entry.returning));
+      const keep = TRACES ? join(TRACES, `${entry.name.replace(/\W+/g, "-")}-${i + 1}`) : undefined;
+      app.push(await lighthouseRun(chrome.port, appUrl + entry.path, entry.returning, keep));
     }
     const a = medians(app);
     const s = medians(await staticScores[index]!);

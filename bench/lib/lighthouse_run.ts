@@ -1,4 +1,5 @@
 /** One Lighthouse 12 run (mobile, simulated throttling) and the figures the bench reads from it. */
+import { writeFileSync } from "node:fs";
 import lighthouse from "lighthouse";
 
 export interface Scores {
@@ -10,11 +11,20 @@ export interface Scores {
   longestTask: number;
 }
 
-/** Lighthouse now and then fails to record a trace on a busy machine; such a run is made again. */
-export async function lighthouseRun(port: number, url: string, keepStorage: boolean, attempts = 3): Promise<Scores> {
+/**
+ * Lighthouse now and then fails to record a trace on a busy machine; such a run is made again.
+ * With `keep`, the run's trace is written to `<keep>.trace.json` and its report to `<keep>.lhr.json`.
+ */
+export async function lighthouseRun(
+  port: number,
+  url: string,
+  keepStorage: boolean,
+  keep?: string,
+  attempts = 3,
+): Promise<Scores> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await runOnce(port, url, keepStorage);
+      return await runOnce(port, url, keepStorage, keep);
     } catch (error) {
       if (attempt >= attempts) throw error;
       console.error(`    (again: ${(error as Error).message})`);
@@ -22,7 +32,7 @@ export async function lighthouseRun(port: number, url: string, keepStorage: bool
   }
 }
 
-async function runOnce(port: number, url: string, keepStorage: boolean): Promise<Scores> {
+async function runOnce(port: number, url: string, keepStorage: boolean, keep: string | undefined): Promise<Scores> {
   const result = await lighthouse(url, {
     port,
     output: "json",
@@ -44,6 +54,10 @@ async function runOnce(port: number, url: string, keepStorage: boolean): Promise
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { audits, categories, runtimeError } = result.lhr;
   if (runtimeError) throw new Error(`Lighthouse on ${url}: ${runtimeError.message}`);
+  if (keep) {
+    writeFileSync(`${keep}.trace.json`, JSON.stringify(result.artifacts.Trace ?? {}));
+    writeFileSync(`${keep}.lhr.json`, JSON.stringify(result.lhr));
+  }
   const value = (id: string) => audits[id]?.numericValue ?? Number.NaN;
   const tasks = (audits["long-tasks"]?.details as { items?: Array<{ duration: number }> } | undefined)?.items ?? [];
   return {

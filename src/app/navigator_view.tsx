@@ -72,32 +72,50 @@ function useFocusFollowsStack(navigator: StackNavigator, sections: Map<string, H
   const remembered = useRef(new Map<string, HTMLElement>());
   const shownTop = useRef<string | null>(null);
   const seen = useRef(new Set<string>());
+  const startKey = useRef<string | null>(null);
   const cancelFocus = useRef(() => {});
 
   useLayoutEffect(() => {
     const top = navigator.top;
     if (!top || top.key === shownTop.current) return;
-    const first = shownTop.current === null;
+    const previous = shownTop.current;
+    const first = previous === null;
     shownTop.current = top.key;
     const alive = new Set(navigator.entries.map((entry) => entry.key));
     for (const key of [...remembered.current.keys()]) if (!alive.has(key)) remembered.current.delete(key);
     const returning = seen.current.has(top.key);
     seen.current = alive;
     // The first screen of a page load leaves focus where the browser put it.
-    if (first) return;
+    if (first) {
+      startKey.current = top.key;
+      return;
+    }
     const section = sections.get(top.key);
     if (section?.getAttribute("role") === "dialog") nameDialog(section);
     const back = returning ? remembered.current.get(top.key) : undefined;
-    // After the new screen's first frame: moving focus forces a style and layout pass that would
-    // otherwise hold that frame back, and be done again once the frame's own changes are in.
+    const target = back?.isConnected ? back : section;
     cancelFocus.current();
+    if (previous === startKey.current && !alive.has(previous)) {
+      // The screen that takes the start screen's place (home after the splash) is the largest the
+      // page draws at once: focusing it here would work out all of its styles inside that task.
+      // The next frame works them out anyway, so the focus moves there, before that frame paints.
+      const key = top.key;
+      const frame = requestAnimationFrame(() => {
+        if (navigator.top?.key !== key || !target?.isConnected) return;
+        if (target.contains(document.activeElement)) return;
+        target.focus({ preventScroll: true });
+      });
+      cancelFocus.current = () => cancelAnimationFrame(frame);
+      return;
+    }
+    // Any later screen takes it after its first frame: moving focus forces a style and layout pass
+    // that would otherwise hold that frame back, and be done again once the frame's own changes are in.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const cancelPaintWait = afterNextPaint(() => {
       // One turn later than the screen's own work after that frame, so a screen that puts the
       // focus somewhere of its own (search, on its field) keeps it there, with one layout only.
       timer = setTimeout(() => {
         if (navigator.top?.key !== top.key || section?.contains(document.activeElement)) return;
-        const target = back?.isConnected ? back : section;
         target?.focus({ preventScroll: true });
       }, 0);
     });

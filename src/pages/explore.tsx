@@ -10,6 +10,7 @@ import { RecommandedPlacesBloc } from "../blocs/recommanded_places_bloc";
 import { SpecialStateOneBloc } from "../blocs/sp_state_one";
 import { SpecialStateTwoBloc } from "../blocs/sp_state_two";
 import { debugLog } from "../utils/debug_log";
+import { useAfterFirstPaint } from "../utils/use_after_first_paint";
 import { Header } from "../widgets/explore_header";
 import { Featured } from "../widgets/featured_places";
 import { PopularPlaces } from "../widgets/popular_places";
@@ -39,6 +40,9 @@ export function Explore() {
   const screen = useScreenContext();
   const { store } = usePlatform();
   const started = useRef(false);
+  // The two state sections and the recommended list start below the first screen: they join in
+  // the render after home's first frame, which is then that much smaller to draw.
+  const belowDrawn = useAfterFirstPaint();
 
   useEffect(() => {
     // Once per mount of the home screen (the tab stays mounted while other tabs show).
@@ -59,9 +63,13 @@ export function Explore() {
         <Featured />
         <PopularPlaces />
         <RecentPlaces />
-        <SpecialStateOne />
-        <SpecialStateTwo />
-        <RecommendedPlaces />
+        {belowDrawn && (
+          <>
+            <SpecialStateOne />
+            <SpecialStateTwo />
+            <RecommendedPlaces />
+          </>
+        )}
       </main>
     </RefreshScroller>
   );

@@ -5,14 +5,14 @@ import { SignInBloc } from "../blocs/sign_in_bloc";
 import { config } from "../config/config";
 import { debugLog } from "../utils/debug_log";
 import { HOME_PATH, nextScreenReplace } from "../utils/next_screen";
+import { splashShownAt, splashTimeLeft } from "../utils/splash_time";
 import styles from "./splash.module.css";
 
-const SPLASH_MS = 1200;
-
 /**
- * The first screen of every start: the app icon makes one turn, and after 1.2 s a signed-in user
- * or a guest goes home, everyone else to the sign-in page. It waits for the two flags to be read
- * as well (never less than 1.2 s), so a slow preference store cannot send a user to sign in again.
+ * The first screen of every start: the app icon makes one turn, and 1.2 s after the splash was
+ * first shown (the page paints it before the app's code arrives) a signed-in user or a guest goes
+ * home, everyone else to the sign-in page. It waits for the two flags to be read as well, so a
+ * slow preference store cannot send a user to sign in again.
  */
 export function SplashPage() {
   const screen = useScreenContext();
@@ -22,7 +22,9 @@ export function SplashPage() {
 
   useEffect(() => {
     let cancelled = false;
-    const delay = new Promise((resolve) => setTimeout(resolve, SPLASH_MS));
+    const now = performance.now();
+    const shownAt = splashShownAt(performance.getEntriesByType("paint"), now);
+    const delay = new Promise((resolve) => setTimeout(resolve, splashTimeLeft(shownAt, now)));
     // Once the flags are read, only the screen this start leads to is downloaded, while the icon turns.
     const next = session.ready.then(() =>
       session.isSignedIn || session.guestUser

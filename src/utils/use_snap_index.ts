@@ -11,6 +11,8 @@ export function useSnapIndex(onIndex: (index: number) => void): {
 } {
   const ref = useRef<HTMLDivElement | null>(null);
   const last = useRef(-1);
+  // Whether the row may have left its start since it was made or last sent back there.
+  const moved = useRef(false);
   const report = useRef(onIndex);
   report.current = onIndex;
 
@@ -19,6 +21,7 @@ export function useSnapIndex(onIndex: (index: number) => void): {
     if (!row) return;
     let frame = 0;
     const onScroll = () => {
+      moved.current = true;
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => {
         const width = row.clientWidth;
@@ -40,6 +43,10 @@ export function useSnapIndex(onIndex: (index: number) => void): {
 
   const scrollToStart = useCallback(() => {
     last.current = 0;
+    // A row that has never scrolled is at its start: asking it to scroll there would still lay out
+    // the whole page at once, in the middle of the task that drew the row's new pages.
+    if (!moved.current) return;
+    moved.current = false;
     ref.current?.scrollTo({ left: 0, behavior: "instant" });
   }, []);
 
