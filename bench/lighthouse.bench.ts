@@ -19,9 +19,10 @@ import { join } from "node:path";
 import { brotliCompressSync } from "node:zlib";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchChromium } from "../scripts/chromium";
-import { control, tabBar, tap, tr, waitForFirstScreen } from "../tests/e2e/support/app";
+import { control, tr } from "../tests/e2e/support/app";
 import { newPhoneContext } from "../tests/e2e/support/browser";
 import { type Child, startChild } from "./lib/child";
+import { guestStorageState } from "./lib/guest_state";
 import { median } from "./lib/http_load";
 import { launchDebuggableChrome } from "./lib/lighthouse_chrome";
 import { lighthouseRun, type Scores } from "./lib/lighthouse_run";
@@ -52,16 +53,7 @@ const settled = async (page: Page) => {
 };
 
 async function guestStorage(browser: Browser, url: string): Promise<Array<{ name: string; value: string }>> {
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(url);
-  await waitForFirstScreen(page);
-  await tap(page, tr("skip"));
-  await control(page, tr("get started")).waitFor({ timeout: 15_000 });
-  await tap(page, tr("get started"));
-  await tabBar(page).waitFor();
-  const state = await context.storageState();
-  await context.close();
+  const state = await guestStorageState(browser, url);
   return state.origins.find((origin) => url.startsWith(origin.origin))?.localStorage ?? [];
 }
 
