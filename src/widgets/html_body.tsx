@@ -21,8 +21,9 @@ const rendered = new Map<string, ReactNode>();
 const RENDERED_KEPT = 48;
 
 function renderKept(html: string): ReactNode {
-  if (rendered.has(html)) return rendered.get(html);
-  const content = render(html);
+  // A hit moves to the end too, so the articles in use are the last to go.
+  const content = rendered.has(html) ? rendered.get(html) : render(html);
+  rendered.delete(html);
   rendered.set(html, content);
   if (rendered.size > RENDERED_KEPT) rendered.delete(rendered.keys().next().value!);
   return content;
