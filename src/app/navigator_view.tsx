@@ -8,10 +8,9 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
-import { flushSync } from "react-dom";
 import { afterNextPaint } from "../utils/after_next_paint";
 import styles from "./navigator_view.module.css";
-import { sharedTransition } from "./shared_transition";
+import { sharedFlight } from "./shared_flight";
 import type { ScreenEntry, StackNavigator } from "./stack_navigator";
 
 export interface ScreenContext {
@@ -34,16 +33,10 @@ export function useScreenContext(): ScreenContext {
   return context;
 }
 
-const holdsNamedElement = (section: HTMLElement) =>
-  [...section.querySelectorAll<HTMLElement>("[data-shared-tag]")].some((element) => element.style.viewTransitionName);
-
 /** Whether the calling screen is the one on top; the caller is drawn again when that changes. */
 export function useIsTopScreen(): boolean {
   return useContext(TopScreen);
 }
-
-const prefersReducedMotion = () =>
-  typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches;
 
 /**
  * A popup is a dialog named by its first heading (the app bar's title, or the page's own). A
@@ -162,24 +155,14 @@ export function NavigatorView(props: { navigator: StackNavigator }) {
   useEscapeGoesBack(navigator);
 
   useEffect(() => {
-    // Only a change that moves a named element (the tapped card into its details, or back) runs
-    // as a view transition: any other change is drawn at once, with no snapshot before it.
+    // Every change is drawn at once; a change that moves a shared element (the tapped card into its
+    // details, or back) then flies it, from the first frame of the new screen on.
     navigator.runChange = (change) => {
       rememberFocus(navigator.top?.key);
-      const tapped = sharedTransition.takeArmed();
-      const top = navigator.top ? sections.get(navigator.top.key) : undefined;
-      const morph = tapped || (top !== undefined && holdsNamedElement(top));
-      if (!morph || typeof document.startViewTransition !== "function" || prefersReducedMotion()) {
-        change();
-        return;
-      }
-      const naming = sharedTransition.tag;
-      const transition = document.startViewTransition(() => flushSync(change));
-      // A change that comes before the last one has drawn skips that one's animation, which then
-      // reports the skip by rejecting `ready`: expected, not a fault.
-      transition.ready.catch(() => {});
-      // Once the element has flown back, nothing is named until the next tap.
-      if (!tapped) transition.finished.catch(() => {}).finally(() => sharedTransition.clear(naming));
+      const topSection = () => (navigator.top ? sections.get(navigator.top.key) : undefined);
+      const fly = sharedFlight.prepare(topSection());
+      change();
+      if (fly) requestAnimationFrame(() => fly(topSection()));
     };
   }, [navigator, rememberFocus, sections]);
 

@@ -1,6 +1,6 @@
 import type { MouseEvent, ReactNode } from "react";
 import { type ScreenContext, useScreenContext } from "../app/navigator_view";
-import { nameSharedElement } from "../app/shared_transition";
+import { sharedFlight } from "../app/shared_flight";
 import type { Blog } from "../models/blog";
 import { loadBlogDetails } from "./details_code";
 import { openWhenLoaded } from "./lazy_screen";
@@ -34,7 +34,7 @@ export function BlogLink(props: { blog: Blog; tag?: string; className?: string; 
       onClick={(event) => {
         if (!isPlainClick(event)) return;
         event.preventDefault();
-        nameSharedElement(tag);
+        sharedFlight.takeOffFrom(event.currentTarget, tag);
         openBlogDetails(screen, blog, tag);
       }}
     >

@@ -1,6 +1,6 @@
 import { type MouseEvent, type ReactNode, useEffect } from "react";
 import { type ScreenContext, useScreenContext } from "../app/navigator_view";
-import { nameSharedElement } from "../app/shared_transition";
+import { sharedFlight } from "../app/shared_flight";
 import type { Place } from "../models/place";
 import { prepareArticleAhead } from "./article_ahead";
 import { loadPlaceDetails } from "./details_code";
@@ -54,7 +54,7 @@ export function PlaceLink(props: {
         event.preventDefault();
         if (props.replace) replacePlaceDetails(screen, place);
         else {
-          nameSharedElement(tag);
+          sharedFlight.takeOffFrom(event.currentTarget, tag);
           openPlaceDetails(screen, place, tag);
         }
       }}

@@ -1,7 +1,7 @@
 import { ImageOff } from "lucide-react";
 import { useState } from "react";
 import { safePictureUrl } from "../utils/safe_url";
-import { type SharedElementProps, useSharedElement } from "../utils/shared_element";
+import { type SharedElementProps, sharedElement } from "../utils/shared_element";
 import styles from "./custom_cache_image.module.css";
 
 type Look = "loading" | "loaded" | "error";
@@ -21,7 +21,7 @@ export function CustomCacheImage(props: {
   /** Moves the error symbol where the card's own texts leave room for it (centred otherwise). */
   errorClassName?: string;
 }) {
-  const shared = useSharedElement(props.tag);
+  const shared = sharedElement(props.tag);
   const imageUrl = safePictureUrl(props.imageUrl);
   // Keyed by URL: a new picture starts from the loading look again.
   return <Picture key={imageUrl ?? ""} {...props} imageUrl={imageUrl} shared={shared} />;

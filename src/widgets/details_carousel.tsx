@@ -3,7 +3,7 @@ import { ArrowLeft } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useScreenContext } from "../app/navigator_view";
 import { useTranslation } from "../config/use_translation";
-import { useSharedElement } from "../utils/shared_element";
+import { sharedElement } from "../utils/shared_element";
 import { IconButton } from "./app_bar";
 import { CustomCacheImage } from "./custom_cache_image";
 import styles from "./details_carousel.module.css";
@@ -20,7 +20,7 @@ export function DetailsCarousel(props: { pictures: readonly (string | undefined)
   const { whole } = props;
   const { t, i18n } = useTranslation();
   const screen = useScreenContext();
-  const shared = useSharedElement(props.tag);
+  const shared = sharedElement(props.tag);
   const [viewportRef, embla] = useEmblaCarousel({
     loop: true,
     duration: 25,

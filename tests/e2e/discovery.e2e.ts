@@ -87,16 +87,8 @@ describe("discovering places, through the real server with the demo content", ()
     expect(new URL(page.url()).pathname).toBe(href);
     const pictures = carousel(page);
     expect(await pictures.getAttribute("data-shared-tag")).toBe("sp12");
-    expect(await pictures.evaluate((el) => el.style.viewTransitionName)).toBe("vt-sp12");
     expect(await pictures.locator("img").count()).toBe(3);
     await page.getByTestId("html-body").filter({ visible: true }).locator("p").first().waitFor();
-    // Only the top screen names its shared elements, so the name is unique on the page.
-    const named = await page.evaluate(
-      () =>
-        [...document.querySelectorAll<HTMLElement>("[data-shared-tag]")].filter((el) => el.style.viewTransitionName)
-          .length,
-    );
-    expect(named).toBe(1);
   });
 
   it("the browser's back button returns from the details to the explore screen", async () => {
