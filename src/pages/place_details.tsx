@@ -19,8 +19,9 @@ export { prepareArticle } from "../widgets/html_body";
 
 /**
  * One place: its pictures, name, counts, article, the four tiles and other places of its state.
- * The first frame holds what the tapped card already knows and the article; the tiles and the
- * other places, all below the article, and the carousel's other pictures come a frame later.
+ * Opened from a card (`tag`), the first frame holds what the card already knows; the article, the
+ * tiles and the other places, all below it, and the carousel's other pictures come a frame later.
+ * Opened otherwise (a link), the article is in the first frame, so it is laid out with the title.
  */
 export function PlaceDetails(props: { place: Place; tag?: string }) {
   const { place } = props;
@@ -41,7 +42,7 @@ export function PlaceDetails(props: { place: Place; tag?: string }) {
           <MessageCircle size={16} aria-hidden="true" />
           <CommentCount collectionName={KIND} timestamp={place.timestamp} />
         </div>
-        <HtmlBodyWidget htmlData={String(place.description ?? "")} />
+        <HtmlBodyWidget htmlData={whole || props.tag === undefined ? String(place.description ?? "") : ""} />
         {whole && <TodoWidget place={place} />}
       </main>
       {whole && <OtherPlaces stateName={place.state} timestamp={place.timestamp} />}

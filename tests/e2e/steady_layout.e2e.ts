@@ -6,16 +6,19 @@ import { expectScreen, openApp, tr, usePhone, waitForSettled } from "./support";
 const detailsTitle = (page: Page) => page.getByRole("heading", { level: 1 }).filter({ visible: true });
 
 /**
- * Records, from before the app's first script runs, every layout shift no input caused, and
- * whether the article already held its text when the details screen's title first appeared.
+ * Records, from before the app's first script runs, every layout shift (those no input caused
+ * apart), and whether the article already held its text when the details screen's title first
+ * appeared.
  */
 async function watchLayout(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const record = window as unknown as { shifts: number[]; articleWithTitle?: boolean };
+    const record = window as unknown as { shifts: number[]; allShifts: number[]; articleWithTitle?: boolean };
     record.shifts = [];
+    record.allShifts = [];
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) {
         if (!entry.hadRecentInput) record.shifts.push(entry.value);
+        record.allShifts.push(entry.value);
       }
     }).observe({ type: "layout-shift", buffered: true });
     new MutationObserver(() => {
@@ -32,8 +35,9 @@ async function watchLayout(page: Page): Promise<void> {
 
 const layoutRecord = (page: Page) =>
   page.evaluate(() => {
-    const record = window as unknown as { shifts: number[]; articleWithTitle?: boolean };
-    return { shift: record.shifts.reduce((sum, value) => sum + value, 0), articleWithTitle: record.articleWithTitle };
+    const record = window as unknown as { shifts: number[]; allShifts: number[]; articleWithTitle?: boolean };
+    const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+    return { shift: sum(record.shifts), anyShift: sum(record.allShifts), articleWithTitle: record.articleWithTitle };
   });
 
 async function placeIds(dataDir: string): Promise<string[]> {
@@ -61,7 +65,7 @@ describe("nothing moves once drawn", () => {
     expect(shift).toBeLessThanOrEqual(0.02);
   });
 
-  it("explore's featured picture loads at once, and a tapped card's details open with their article", async () => {
+  it("explore's featured picture loads at once; a tapped card's details draw the card's texts first, then the article, and nothing moves", async () => {
     const { page, server } = phone;
     await watchLayout(page);
     expect(await openApp(page, server.url)).toBe("home");
@@ -74,8 +78,14 @@ describe("nothing moves once drawn", () => {
       .getByRole("list", { name: tr("popular places") })
       .getByRole("link")
       .first();
+    const before = (await layoutRecord(page)).anyShift;
     await card.click();
     await expectScreen(page, detailsTitle(page), "place from a card");
-    expect((await layoutRecord(page)).articleWithTitle).toBe(true);
+    await page.getByTestId("html-body").filter({ visible: true }).locator("p").first().waitFor();
+    await waitForSettled(page);
+    const after = await layoutRecord(page);
+    expect(after.articleWithTitle).toBe(false);
+    // Shifts that follow a tap are not held against a page, but here even those stay at none.
+    expect(after.anyShift - before).toBeLessThanOrEqual(0.02);
   });
 });
