@@ -1,6 +1,8 @@
 /**
  * Taps, in Chromium at a phone's size with the CPU slowed four times, through the whole server on
  * loopback with the demo content. Each figure runs 10 times and prints the median and the worst.
+ * Every tap is a finger's (touch events, as on a phone): a mouse left over the page would make
+ * Chromium hit-test for hover after each layout, which a phone never does.
  * A tap's time runs from its pointerdown (the start Event Timing gives the tap) until the frame
  * after the one that first holds what the tap leads to (the paint mark), so it includes code that
  * loads on demand. The reference is the same tap on a static page that changes its text.
@@ -18,7 +20,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { launchChromium } from "../scripts/chromium";
-import { addGoogleAccount, control, tabBar, tap, tr, waitForFirstScreen } from "../tests/e2e/support/app";
+import { addGoogleAccount, control, tabBar, tr, waitForFirstScreen } from "../tests/e2e/support/app";
 import { newPhoneContext } from "../tests/e2e/support/browser";
 import { startChild } from "./lib/child";
 import { guestState } from "./lib/guest_state";
@@ -78,7 +80,7 @@ async function timedTap(page: Page, target: Locator, drawn: string): Promise<num
   await target.scrollIntoViewIfNeeded();
   await waitForSettled(page);
   await armTap(page, drawn);
-  await target.click();
+  await target.tap();
   return tapTime(page);
 }
 
@@ -131,7 +133,7 @@ async function cardsToDetails(page: Page, cards: Locator, home: Locator): Promis
     const name = ((await card.getByRole("heading").textContent()) ?? "").trim();
     times.push(await timedTap(page, card, headingDrawn(name)));
     await waitForSettled(page);
-    await tap(page, tr("back"));
+    await control(page, tr("back")).tap();
     await home.waitFor({ state: "visible" });
   }
   return series(times);
@@ -147,7 +149,7 @@ async function cardToDetails(page: Page): Promise<Series> {
 
 /** From the blogs tab, a blog card to its details. */
 async function blogCardToDetails(page: Page): Promise<Series> {
-  await page.getByRole("tab", { name: tr("blogs") }).click();
+  await page.getByRole("tab", { name: tr("blogs") }).tap();
   const cards = page.getByRole("list", { name: tr("blogs") }).getByRole("link");
   await cards.first().waitFor();
   const result = await cardsToDetails(
@@ -155,7 +157,7 @@ async function blogCardToDetails(page: Page): Promise<Series> {
     cards,
     page.getByRole("heading", { name: tr("blogs"), exact: true, level: 1 }),
   );
-  await page.getByRole("tab", { name: tr("explore") }).click();
+  await page.getByRole("tab", { name: tr("explore") }).tap();
   await page.getByRole("heading", { name: "Voyana" }).waitFor({ state: "visible" });
   return result;
 }
@@ -165,7 +167,7 @@ async function searchOpen(page: Page): Promise<Series> {
   for (let i = 0; i < RUNS; i++) {
     times.push(await timedTap(page, control(page, tr("search places")), visible('input[type="search"]')));
     await waitForSettled(page);
-    await tap(page, tr("back"));
+    await control(page, tr("back")).tap();
     await page.getByRole("heading", { name: "Voyana" }).waitFor({ state: "visible" });
   }
   return series(times);
@@ -194,7 +196,7 @@ async function loveToCount(context: BrowserContext, url: string): Promise<Series
   await waitForFirstScreen(page);
   await addGoogleAccount(page, "Bench Lover");
   await control(page, tr("get started")).waitFor({ timeout: 15_000 });
-  await tap(page, tr("get started"));
+  await control(page, tr("get started")).tap();
   await tabBar(page).waitFor();
   await slowCpu(context, page);
   await page.locator('main a[href^="/place/"]').first().waitFor();
@@ -202,7 +204,7 @@ async function loveToCount(context: BrowserContext, url: string): Promise<Series
     .getByRole("list", { name: tr("popular places") })
     .getByRole("link")
     .first();
-  await card.click();
+  await card.tap();
   const love = control(page, tr("love")).filter({ visible: true }).first();
   await love.waitFor();
   const count = page.locator("main [data-testid=love-count]").filter({ visible: true }).first();
@@ -230,7 +232,7 @@ async function leaveResults(context: BrowserContext, url: string, term: string):
   const page = await openHome(context, url);
   const times: number[] = [];
   for (let i = 0; i < LEAVE_RUNS; i++) {
-    await tap(page, tr("search places"));
+    await control(page, tr("search places")).tap();
     const box = page.getByRole("searchbox", { name: tr("search & explore") });
     await box.fill(term);
     await box.press("Enter");
