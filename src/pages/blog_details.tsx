@@ -32,7 +32,7 @@ export function BlogDetails(props: { blog: Blog; tag?: string }) {
   const platform = usePlatform();
   const session = useBloc(SignInBloc);
   const { blog } = props;
-  const whole = useAfterFirstPaint();
+  const whole = useAfterFirstPaint({ inSlices: true });
   useAdsOpening();
 
   const handleShare = () => {

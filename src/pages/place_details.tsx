@@ -25,7 +25,7 @@ export { prepareArticle } from "../widgets/html_body";
  */
 export function PlaceDetails(props: { place: Place; tag?: string }) {
   const { place } = props;
-  const whole = useAfterFirstPaint();
+  const whole = useAfterFirstPaint({ inSlices: true });
   useAdsOpening();
   return (
     <div className={styles.scroller}>
