@@ -159,6 +159,45 @@ describe.each<Locale>(["en", "ar"])("a tapped card's picture flies into its deta
   });
 });
 
+describe("a blog card's picture", () => {
+  const phone = usePhone({ guest: true });
+
+  it("flies from the card into the blog's picture and back", async () => {
+    const { page, server } = phone;
+    expect(await openApp(page, server.url)).toBe("home");
+    await page.getByRole("tab", { name: tr("blogs") }).click();
+    const card = page
+      .getByRole("list", { name: tr("blogs") })
+      .getByRole("link")
+      .first();
+    await card.waitFor();
+    await waitForSettled(page);
+    const title = ((await card.getByRole("heading").textContent()) ?? "").trim();
+    const cardPicture = card.locator("[data-shared-tag]");
+    const cardBox = await boxOf(cardPicture);
+
+    await catchNextFlight(page);
+    await card.click();
+    const flightIn = await caughtFlight(page);
+    await expectScreen(page, detailsTitle(page).filter({ hasText: title }), "blog details");
+    const picture = page.locator("section:not([hidden]) main [data-shared-tag]");
+    expect(flightIn.copy).toBe(false);
+    expect(flightIn.headings).toContain(title);
+    expectSameBox(flightIn.start, cardBox);
+    expectSameBox(flightIn.end, await boxOf(picture));
+    const pictureBox = await boxOf(picture);
+
+    await catchNextFlight(page);
+    await tap(page, tr("back"));
+    const flightBack = await caughtFlight(page);
+    expect(flightBack.copy).toBe(true);
+    expectSameBox(flightBack.start, pictureBox);
+    expectSameBox(flightBack.end, await boxOf(cardPicture));
+    await waitForSettled(page);
+    await expectNothingLeftFlying(page);
+  });
+});
+
 describe("with reduced motion", () => {
   const phone = usePhone({ guest: true });
 
