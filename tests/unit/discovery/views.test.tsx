@@ -103,19 +103,24 @@ describe("the place details", () => {
     await screen.findByRole("region", { name: "Pictures" });
   };
 
-  it("draws the first picture, the name and the article at once, and the other pictures and the tiles a frame later", async () => {
+  it.each([
+    ["from a card, draws the first picture and the name at once, and the article", "sp12"],
+    ["from a link, draws the first picture, the name and the article at once, and", undefined],
+  ])("%s the other pictures and the tiles a frame later", async (_, tag) => {
     await fx.seed(
       placesAt(placeDoc("p1", { "place name": "Fort Aguada", description: "<p>Old walls by the sea</p>" })),
     );
     const place = placeFromSnapshot(await fx.store.getDoc("places/p1"));
-    app = await mountScreen(fx, <PlaceDetails place={place} tag="sp12" />);
+    app = await mountScreen(fx, <PlaceDetails place={place} tag={tag} />);
     const carousel = screen.getByRole("region", { name: "Pictures" });
+    const article = () => screen.getByTestId("html-body").textContent;
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Fort Aguada");
-    expect(screen.getByTestId("html-body").textContent).toBe("Old walls by the sea");
+    expect(article()).toBe(tag === undefined ? "Old walls by the sea" : "");
     expect(carousel.querySelectorAll("img")).toHaveLength(1);
     expect(screen.queryByRole("heading", { name: "Things to do" })).toBeNull();
 
     expect(await screen.findByRole("heading", { name: "Things to do" })).toBeTruthy();
+    expect(article()).toBe("Old walls by the sea");
     expect(screen.getByRole("button", { name: "Travel guide" })).toBeTruthy();
     expect(carousel.querySelectorAll("img")).toHaveLength(3);
   });
