@@ -13,6 +13,10 @@ const SCRIPT = "src/platform/local/early_requests.ts";
 
 const queryAddress = (spec: Parameters<typeof encodeQuery>[0]) => queryUrl(JSON.stringify(encodeQuery(spec)));
 
+/** The preference keys, as stored, of which one holding true means the first screen is home. */
+export const sessionPreferenceKeys = () =>
+  [SessionKeys.signedIn, SessionKeys.guestUser].map((key) => WEB_PREFERENCES_PREFIX + key);
+
 /** The explore screen's first reads, addressed as the store adapter addresses them. */
 export function earlyPlan(): EarlyPlan {
   const placeholder = "voyana-featured-ids";
@@ -23,7 +27,7 @@ export function earlyPlan(): EarlyPlan {
   const picture = Object.entries(PLACES.fields).find(([, field]) => field.record === "image1")?.[0];
   if (picture === undefined) throw new Error("places have no image1 field");
   return {
-    sessionKeys: [SessionKeys.signedIn, SessionKeys.guestUser].map((key) => WEB_PREFERENCES_PREFIX + key),
+    sessionKeys: sessionPreferenceKeys(),
     featuredList: docUrl(FEATURED_LIST_PATH.split("/")),
     featuredQuery: { before: featured.slice(0, at), after: featured.slice(at + hole.length) },
     sections: Object.values(exploreSectionQueries).map((query) => queryAddress(query().spec)),

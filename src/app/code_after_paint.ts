@@ -1,9 +1,15 @@
+import { pageBackend } from "../config/page_backend";
+
 /**
  * The page's start of the app's code. The page paints its splash from its own markup, and the
  * splash's time counts from that paint (src/utils/splash_time.ts); the code is asked for once that
  * first frame has been painted, so nothing the page draws waits for it and the paint never
  * competes with the code's download. The build writes this as a small script in place of the
  * page's module scripts (scripts/code_after_paint.ts).
+ *
+ * With them the page asks for the code the start imports next (its backend, its device and its
+ * first screen after the splash), which would otherwise be asked for one after the other, each once
+ * the code before it has run.
  *
  * The module scripts the page used to carry ran only once the page's style sheets had arrived, so
  * the app never drew anything unstyled; scripts added by a script do not wait for them, so they are
@@ -12,11 +18,38 @@
 export interface StartCode {
   /** The page's module scripts, in the page's order. */
   readonly scripts: readonly string[];
+  /** The code the start imports next, fetched ahead with the page's scripts. */
+  readonly ahead: CodeAhead;
+}
+
+/** A chunk's code and style sheets, with the chunks it imports statically. */
+export interface CodeFiles {
+  readonly scripts: readonly string[];
+  readonly styles: readonly string[];
+}
+
+/**
+ * The code a start imports after the page's scripts, each chosen as the app chooses it: the
+ * deployment's backend, the device's adapters, the first screen after the splash and, for an
+ * address shared with a returning visitor, the screen it opens over home.
+ */
+export interface CodeAhead {
+  readonly backends: Readonly<Record<string, CodeFiles>>;
+  readonly device: { readonly web: CodeFiles; readonly native: CodeFiles };
+  /** Preference keys, as stored; one of them holding true means the first screen is home. */
+  readonly sessionKeys: readonly string[];
+  readonly home: CodeFiles;
+  readonly signIn: CodeFiles;
+  /** A shared address's screen, by the pattern its path matches. */
+  readonly links: ReadonlyArray<{ readonly path: string; readonly files: CodeFiles }>;
 }
 
 /** What the script needs of the page: `window` in the browser. */
 export interface CodePage {
   readonly document: Document;
+  readonly location: { readonly pathname: string };
+  readonly localStorage: Storage;
+  Capacitor?: unknown;
   readonly PerformanceObserver?: {
     new (callback: () => void): { observe(options: { type: string; buffered: boolean }): void; disconnect(): void };
     readonly supportedEntryTypes?: readonly string[];
@@ -45,18 +78,22 @@ export function loadCodeAfterFirstPaint(code: StartCode, page: CodePage): void {
       append(script);
     }
   };
+  const preload = (href: string, as?: "style") => {
+    const link = document.createElement("link");
+    link.rel = as === undefined ? "modulepreload" : "preload";
+    if (as !== undefined) link.as = as;
+    link.href = href;
+    append(link);
+  };
   const afterPaint = () => {
     if (painted) return;
     painted = true;
-    if (!styled) {
-      for (const href of code.scripts) {
-        const link = document.createElement("link");
-        link.rel = "modulepreload";
-        link.href = href;
-        append(link);
-      }
-    }
-    startWhenReady();
+    // The page's own scripts first: the code ahead shares the connection with them.
+    if (styled) startWhenReady();
+    else for (const href of code.scripts) preload(href);
+    const next = codeAhead(code.ahead, page);
+    for (const href of next.scripts) preload(href);
+    for (const href of next.styles) preload(href, "style");
   };
 
   whenStyled(document, () => {
@@ -70,6 +107,33 @@ export function loadCodeAfterFirstPaint(code: StartCode, page: CodePage): void {
     document.addEventListener("visibilitychange", () => document.visibilityState === "hidden" && afterPaint(), {
       once: true,
     });
+  }
+}
+
+/** The files the start will import next on this page. */
+export function codeAhead(ahead: CodeAhead, page: CodePage): CodeFiles {
+  const chosen: CodeFiles[] = [];
+  const backend = ahead.backends[String(pageBackend(page.document))];
+  if (backend !== undefined) chosen.push(backend);
+  chosen.push(page.Capacitor === undefined ? ahead.device.web : ahead.device.native);
+  const returning = ahead.sessionKeys.some((key) => readStored(page.localStorage, key) === "true");
+  chosen.push(returning ? ahead.home : ahead.signIn);
+  if (returning) {
+    const link = ahead.links.find(({ path }) => new RegExp(path).test(page.location.pathname));
+    if (link !== undefined) chosen.push(link.files);
+  }
+  return {
+    scripts: [...new Set(chosen.flatMap((files) => files.scripts))],
+    styles: [...new Set(chosen.flatMap((files) => files.styles))],
+  };
+}
+
+function readStored(storage: Storage, key: string): string | null {
+  try {
+    return storage.getItem(key);
+  } catch {
+    // Storage can be refused (a browser's privacy setting): then nothing is known of the visitor.
+    return null;
   }
 }
 

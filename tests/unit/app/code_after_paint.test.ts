@@ -1,12 +1,33 @@
 import { describe, expect, it } from "vitest";
-import { takeModuleScripts } from "../../../scripts/code_after_paint";
-import { type CodePage, loadCodeAfterFirstPaint } from "../../../src/app/code_after_paint";
+import { chunkFiles, takeModuleScripts } from "../../../scripts/code_after_paint";
+import {
+  type CodeAhead,
+  type CodePage,
+  codeAhead,
+  loadCodeAfterFirstPaint,
+  type StartCode,
+} from "../../../src/app/code_after_paint";
+import { MemoryStorage } from "../../support/memory_storage";
 
-const CODE = { scripts: ["/assets/runtime-a.js", "/assets/start-b.js"] };
+const files = (name: string) => ({
+  scripts: [`/assets/${name}.js`, "/assets/shared.js"],
+  styles: [`/assets/${name}.css`],
+});
+const AHEAD: CodeAhead = {
+  backends: { local: files("local"), firebase: files("firebase") },
+  device: { web: files("web"), native: files("native") },
+  sessionKeys: ["voyana.signed_in", "voyana.guest_user"],
+  home: files("home"),
+  signIn: files("sign_in"),
+  links: [{ path: "^/place/[^/]+/?$", files: files("place_details") }],
+};
+/** The page names no backend in the fake pages below: the device's code and the first screen's come ahead. */
+const CODE: StartCode = { scripts: ["/assets/runtime-a.js", "/assets/start-b.js"], ahead: AHEAD };
 
 interface Element {
   tag: string;
   rel?: string;
+  as?: string;
   type?: string;
   src?: string;
   href?: string;
@@ -30,6 +51,7 @@ function fakePage(options: { hidden?: boolean; parsed?: boolean; paintTiming?: b
     readyState: options.parsed === false ? "loading" : "interactive",
     visibilityState: options.hidden ? "hidden" : "visible",
     head: { append: (element: Element) => added.push(element) },
+    getElementById: () => null,
     createElement: (tag: string): Element => ({ tag }),
     querySelectorAll: () => [sheet],
     addEventListener: (type: string, call: (event: Event) => void, flags?: boolean | AddEventListenerOptions) => {
@@ -59,6 +81,8 @@ function fakePage(options: { hidden?: boolean; parsed?: boolean; paintTiming?: b
   }
   const page: CodePage = {
     document: document as unknown as Document,
+    location: { pathname: "/" },
+    localStorage: new MemoryStorage(),
     PerformanceObserver: options.paintTiming === false ? undefined : FakeObserver,
     requestAnimationFrame: (callback) => frames.push(callback),
     setTimeout: (callback) => timers.push(callback),
@@ -86,11 +110,23 @@ function fakePage(options: { hidden?: boolean; parsed?: boolean; paintTiming?: b
       fire("visibilitychange");
     },
     asked: () =>
-      added.map((element) => `${element.tag === "link" ? element.rel : element.type} ${element.href ?? element.src}`),
+      added.map((element) =>
+        element.tag === "link"
+          ? [element.rel, element.as, element.href].filter(Boolean).join(" ")
+          : `${element.type} ${element.src}`,
+      ),
   };
 }
 
-const preloads = CODE.scripts.map((src) => `modulepreload ${src}`);
+/** What a new visitor's page on the web fetches ahead: the device's adapters and the sign-in page. */
+const ahead = [
+  "modulepreload /assets/web.js",
+  "modulepreload /assets/shared.js",
+  "modulepreload /assets/sign_in.js",
+  "preload style /assets/web.css",
+  "preload style /assets/sign_in.css",
+];
+const preloads = [...CODE.scripts.map((src) => `modulepreload ${src}`), ...ahead];
 const scripts = CODE.scripts.map((src) => `module ${src}`);
 
 describe("the app's code asked for by the page", () => {
@@ -120,7 +156,7 @@ describe("the app's code asked for by the page", () => {
     page.parsed();
     expect(page.asked()).toEqual([]);
     page.paint();
-    expect(page.asked()).toEqual(scripts);
+    expect(page.asked()).toEqual([...scripts, ...ahead]);
   });
 
   it("is asked for at once by a page that is hidden, or hidden before its first frame", () => {
@@ -132,9 +168,89 @@ describe("the app's code asked for by the page", () => {
     loadCodeAfterFirstPaint(CODE, hiddenLater.page);
     hiddenLater.sheetLoads();
     hiddenLater.hide();
-    expect(hiddenLater.asked()).toEqual(scripts);
+    expect(hiddenLater.asked()).toEqual([...scripts, ...ahead]);
     hiddenLater.paint();
-    expect(hiddenLater.asked()).toEqual(scripts);
+    expect(hiddenLater.asked()).toEqual([...scripts, ...ahead]);
+  });
+});
+
+/** A page as `codeAhead` reads it: its settings, its address, its stored flags, and whether it runs in the shell. */
+function visitor(options: { backend?: string; path?: string; guest?: boolean; shell?: boolean }): CodePage {
+  const storage = new MemoryStorage();
+  if (options.guest) storage.setItem("voyana.guest_user", "true");
+  const settings = options.backend === undefined ? null : { textContent: JSON.stringify({ backend: options.backend }) };
+  return {
+    document: { getElementById: () => settings } as unknown as Document,
+    location: { pathname: options.path ?? "/" },
+    localStorage: storage,
+    ...(options.shell ? { Capacitor: {} } : {}),
+    requestAnimationFrame: () => 0,
+    setTimeout: () => 0,
+  };
+}
+
+describe("the code a start imports next", () => {
+  it.each([
+    ["a new visitor", { backend: "local" }, ["local", "web", "sign_in"]],
+    ["a returning guest", { backend: "local", guest: true }, ["local", "web", "home"]],
+    [
+      "a returning guest at a place's address",
+      { backend: "firebase", guest: true, path: "/place/12" },
+      ["firebase", "web", "home", "place_details"],
+    ],
+    [
+      "a new visitor at a place's address (signs in first)",
+      { backend: "local", path: "/place/12" },
+      ["local", "web", "sign_in"],
+    ],
+    ["the Android shell, whose page names no backend", { guest: true, shell: true }, ["native", "home"]],
+    ["a page naming a backend the build does not know", { backend: "other" }, ["web", "sign_in"]],
+  ])("is chosen for %s as the app chooses it", (_, options, names) => {
+    const chosen = codeAhead(AHEAD, visitor(options));
+    expect(chosen.styles).toEqual(names.map((name) => `/assets/${name}.css`));
+    expect(chosen.scripts).toEqual([
+      `/assets/${names[0]}.js`,
+      "/assets/shared.js",
+      ...names.slice(1).map((name) => `/assets/${name}.js`),
+    ]);
+  });
+
+  it("is a chunk's own file, the chunks it imports and their style sheets, less what the page's scripts load", () => {
+    const chunk = (fileName: string, moduleIds: string[], imports: string[], css: string[] = []) => ({
+      fileName,
+      moduleIds,
+      imports,
+      viteMetadata: { importedCss: new Set(css) },
+    });
+    const chunks = [
+      chunk("assets/start.js", ["/repo/src/main.tsx"], []),
+      chunk(
+        "assets/home.js",
+        ["/repo/src/pages/home.tsx", "/repo/src/pages/explore.tsx"],
+        ["assets/start.js", "assets/cards.js"],
+        ["assets/home.css"],
+      ),
+      chunk(
+        "assets/cards.js",
+        ["/repo/src/widgets/cards.tsx"],
+        ["assets/start.js", "assets/icons.js"],
+        ["assets/cards.css"],
+      ),
+      chunk("assets/icons.js", ["/repo/node_modules/icons/index.js"], ["assets/cards.js"]),
+    ];
+    expect(chunkFiles(chunks, "/repo/src/pages/explore.tsx", new Set(["assets/start.js"]))).toEqual({
+      scripts: ["/assets/home.js", "/assets/cards.js", "/assets/icons.js"],
+      styles: ["/assets/home.css", "/assets/cards.css"],
+    });
+    expect(() => chunkFiles(chunks, "/repo/src/pages/gone.tsx", new Set())).toThrow(/no chunk holds/);
+    // A module the bundler gave an entry of its own is loaded through that entry.
+    const entry = {
+      ...chunk("assets/explore.js", [], ["assets/home.js"]),
+      facadeModuleId: "/repo/src/pages/explore.tsx",
+    };
+    expect(chunkFiles([...chunks, entry], "/repo/src/pages/explore.tsx", new Set(["assets/start.js"])).scripts).toEqual(
+      ["/assets/explore.js", "/assets/home.js", "/assets/cards.js", "/assets/icons.js"],
+    );
   });
 });
 
