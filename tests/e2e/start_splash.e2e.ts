@@ -108,6 +108,7 @@ describe("the splash on a slow start", () => {
     expect(await splash.count()).toBe(0);
     expect(errors).toEqual([]);
   });
+
   it("asks for the app's code only after its first paint, and runs it once the style sheets have arrived", async () => {
     const page = await phone.context.newPage();
     try {
@@ -121,7 +122,9 @@ describe("the splash on a slow start", () => {
       });
       await page.goto(server.url, { waitUntil: "commit" });
       // While the style sheet is held back the code is only fetched, not run.
-      await page.waitForFunction(() => document.querySelector('link[rel="modulepreload"][href*="/assets/start-"]'));
+      await page.waitForFunction(() =>
+        performance.getEntriesByType("resource").some((entry) => /\/assets\/start-[^/]+\.js$/.test(entry.name)),
+      );
       expect(await page.locator('script[src*="/assets/start-"]').count()).toBe(0);
       const { paintedAt, askedAt } = await page.evaluate(() => ({
         paintedAt: performance.getEntriesByName("first-paint")[0]?.startTime ?? Number.NaN,
