@@ -4,6 +4,7 @@ import { houseAdRoutes } from "./ads/routes";
 import type { ServerConfig } from "./config";
 import { mediaRoutes } from "./content/media_routes";
 import { MIN_COMPRESS_BYTES } from "./http/compression";
+import { deferredChildLogger } from "./http/deferred_child_logger";
 import { mapsRoutes } from "./maps/routes";
 import { videoRoutes } from "./media/video_routes";
 import { ownPageRoutes, withOwnPages } from "./own_pages";
@@ -51,6 +52,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     trustProxy: config.trustProxy,
     // Lets close() finish requests in flight while idle keep-alive sockets are dropped at once.
     forceCloseConnections: "idle",
+    childLoggerFactory: deferredChildLogger,
   });
 
   // While stopping, every answer ends its connection: a keep-alive socket that just finished a

@@ -101,13 +101,35 @@ export function helmetOptions(config: ServerConfig): HelmetOptions {
   };
 }
 
+/** One year, the subdomains too: the common form, and what the header means on a plain http answer is nothing. */
+export const HSTS = "max-age=31536000; includeSubDomains";
+
 /** Distinct Host headers whose security headers are kept; a client names any host it likes. */
 const KEPT_HOSTS = 32;
 
 /**
- * The security headers (helmet's, with the options above) on every answer, and HSTS on every
- * answer to a request that came over HTTPS. They depend only on the settings, the request's Host
- * (the live channel's address in the policy) and its scheme, so each set is made once and kept.
+ * The headers of every answer under /api/: JSON read by the app's own scripts, never a page, so
+ * nothing may load from it, frame it or sniff it into something else, and only this origin's
+ * pages may embed it. The page-only headers (the app's policy, the opener and referrer policies,
+ * the legacy page switches) have nothing to act on there.
+ */
+export const API_SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  "content-security-policy": "default-src 'none'; frame-ancestors 'none'",
+  "x-content-type-options": "nosniff",
+  "x-frame-options": "DENY",
+  "cross-origin-resource-policy": "same-origin",
+};
+
+const API_OVER_TLS = { ...API_SECURITY_HEADERS, "strict-transport-security": HSTS };
+
+/** Whether a request's URL names the API (its answers are JSON, never a page). */
+export const isApiUrl = (url: string): boolean => url.startsWith("/api/") || url === "/api" || url.startsWith("/api?");
+
+/**
+ * The security headers on every answer, and HSTS on every answer to a request that came over
+ * HTTPS: the API's set (above) under /api/, helmet's with the options above everywhere else.
+ * They depend only on the settings, the request's Host (the live channel's address in the page's
+ * policy) and its scheme, so each set is made once and kept.
  */
 export function installSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
   const middleware = helmet(helmetOptions(config));
@@ -116,6 +138,11 @@ export function installSecurityHeaders(app: FastifyInstance, config: ServerConfi
     { readonly plain: Record<string, string>; readonly overTls: Record<string, string> }
   >();
   app.addHook("onRequest", (request, reply, done) => {
+    if (isApiUrl(request.url)) {
+      reply.headers(isHttps(request) ? API_OVER_TLS : API_SECURITY_HEADERS);
+      done();
+      return;
+    }
     const host = request.headers.host ?? "";
     let made = byHost.get(host);
     if (made === undefined) {
@@ -153,9 +180,6 @@ function headersOf(middleware: ReturnType<typeof helmet>, request: IncomingMessa
  * which names the scheme in X-Forwarded-Proto.
  */
 export const isHttps = (request: FastifyRequest): boolean => request.protocol === "https";
-
-/** One year, the subdomains too: the common form, and what the header means on a plain http answer is nothing. */
-export const HSTS = "max-age=31536000; includeSubDomains";
 
 /**
  * Browsers send cookies with a WebSocket to any site, so a live connection is accepted only from

@@ -120,7 +120,9 @@ export class Sessions {
   }
 
   private claims(request: FastifyRequest): SessionClaims | null {
-    return verifySession(request.cookies[SESSION_COOKIE], this.secret, this.now());
+    const token = request.cookies[SESSION_COOKIE];
+    // A guest's request (most of them) asks for no clock.
+    return token ? verifySession(token, this.secret, this.now()) : null;
   }
 
   private liveClaims(request: FastifyRequest): LiveClaims | null {

@@ -64,6 +64,21 @@ export function negotiateEncoding(header: string | string[] | undefined): Encodi
   return "identity";
 }
 
+/** Distinct Accept-Encoding headers whose answer is kept; browsers send a handful between them. */
+const KEPT_ACCEPT_ENCODINGS = 64;
+const negotiated = new Map<string, Encoding>();
+
+/** negotiateEncoding, once per distinct header. */
+function encodingFor(header: string | string[] | undefined): Encoding {
+  if (typeof header !== "string") return negotiateEncoding(header);
+  let encoding = negotiated.get(header);
+  if (encoding === undefined) {
+    encoding = negotiateEncoding(header);
+    if (negotiated.size < KEPT_ACCEPT_ENCODINGS) negotiated.set(header, encoding);
+  }
+  return encoding;
+}
+
 /** One body in every form it is sent in. */
 export class CompressedBody {
   private constructor(
@@ -115,7 +130,7 @@ export class CompressedBody {
  * server's general compression that the bytes are final.
  */
 export function sendCompressed(request: FastifyRequest, reply: FastifyReply, body: CompressedBody): FastifyReply {
-  const { bytes, encoding } = body.pick(negotiateEncoding(request.headers["accept-encoding"]));
+  const { bytes, encoding } = body.pick(encodingFor(request.headers["accept-encoding"]));
   if (body.varies) reply.header("vary", "accept-encoding");
   if (encoding !== "identity") reply.header("content-encoding", encoding);
   return reply.send(bytes);

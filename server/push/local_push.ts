@@ -27,7 +27,7 @@ export async function registerLocalPush(
   store: SqliteDocumentStore,
 ): Promise<TopicHub> {
   const topics = new TopicHub();
-  const keys = loadOrCreateVapidKeys(config.dataDir);
+  const keys = await loadOrCreateVapidKeys(config.dataDir);
   const subscriptions = new WebPushSubscriptions(config.dataDir);
   const testOrigin = config.webPushTestOrigin || undefined;
   const sender = new WebPushSender({ keys, subject: vapidSubject(config), subscriptions, logger: app.log, testOrigin });

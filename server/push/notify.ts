@@ -1,4 +1,3 @@
-import { parse5NormalText } from "../../common/normal_text_parse5";
 import { PUSH_TOPIC, type PushMessage } from "../../common/push/push_protocol";
 import { StoreTimestamp } from "../../common/store/values";
 import { timestampText } from "../content/times";
@@ -54,6 +53,8 @@ export function createNotifier(
       ]);
       const message: PushMessage = { id, notification: { title, body } };
       const live = topics.publish(PUSH_TOPIC, message);
+      // The HTML parser loads with the first notification, not with the server.
+      const { parse5NormalText } = await import("../../common/normal_text_parse5");
       const webPush = await sender.send(PUSH_TOPIC, { id, notification: { title, body: parse5NormalText(body) } });
       return { id, live, webPush };
     },

@@ -1,6 +1,5 @@
-import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { generateVAPIDKeys } from "web-push";
 
 export const VAPID_FILE = "vapid_keys.json";
 
@@ -16,13 +15,17 @@ export interface VapidKeys {
  * server's own user only. It must survive restarts: every browser's subscription is bound to the
  * public key it was made with.
  */
-export function loadOrCreateVapidKeys(dataDir: string): VapidKeys {
+export async function loadOrCreateVapidKeys(dataDir: string): Promise<VapidKeys> {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, VAPID_FILE);
-  try {
-    writeFileSync(file, JSON.stringify(generateVAPIDKeys()), { mode: 0o600, flag: "wx" });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+  // web-push (and its crypto helpers) loads only on the first start, or with the first push.
+  if (!existsSync(file)) {
+    const { generateVAPIDKeys } = await import("web-push");
+    try {
+      writeFileSync(file, JSON.stringify(generateVAPIDKeys()), { mode: 0o600, flag: "wx" });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    }
   }
   if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
   let keys: unknown;

@@ -1,6 +1,5 @@
 import { request as httpRequest } from "node:http";
 import { Agent, request as httpsRequest } from "node:https";
-import { generateRequestDetails } from "web-push";
 import type { PushMessage } from "../../common/push/push_protocol";
 import type { ServerLogger } from "../logger";
 import { publicOnlyLookup } from "./endpoint_check";
@@ -90,8 +89,9 @@ export class WebPushSender {
   }
 
   /** One encrypted request; answers the push service's status code. */
-  private deliver(subscription: WebPushSubscription, payload: string): Promise<number> {
+  private async deliver(subscription: WebPushSubscription, payload: string): Promise<number> {
     const { keys, subject, testOrigin } = this.options;
+    const { generateRequestDetails } = await import("web-push");
     const details = generateRequestDetails(subscription, payload, {
       vapidDetails: { subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
       TTL: TIME_TO_LIVE_S,

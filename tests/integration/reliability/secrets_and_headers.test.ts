@@ -132,6 +132,7 @@ const ORDINARY: Readonly<Record<string, Ordinary>> = {
 
 interface Exchange {
   readonly route: string;
+  readonly url: string;
   readonly status: number;
   readonly headers: Record<string, string | string[] | number | undefined>;
   readonly body: string;
@@ -208,7 +209,13 @@ async function exchangeAll(app: FastifyInstance, headers: Record<string, string>
             : { payload: JSON.stringify(request.body) }),
       });
       jar.take(response.headers["set-cookie"]);
-      exchanges.push({ route, status: response.statusCode, headers: response.headers, body: response.body });
+      exchanges.push({
+        route,
+        url: request.url,
+        status: response.statusCode,
+        headers: response.headers,
+        body: response.body,
+      });
     };
     await send("GET /api/auth/session", ORDINARY["GET /api/auth/session"]!);
     if (signedIn) await send("POST /api/auth/accounts", ORDINARY["POST /api/auth/accounts"]!);
@@ -318,14 +325,23 @@ describe("security headers", () => {
     const problems: string[] = [];
     for (const e of exchanges) {
       const h = e.headers;
-      const want: Record<string, RegExp> = {
-        // The app's policy, or a stricter one that allows nothing (a picture served on its own).
-        "content-security-policy": /default-src 'self'.*object-src 'none'.*frame-ancestors 'self'|^default-src 'none'/,
-        "x-content-type-options": /^nosniff$/,
-        "referrer-policy": /^strict-origin-when-cross-origin$/,
-        "x-frame-options": /^SAMEORIGIN$/,
-        "cross-origin-opener-policy": /^same-origin-allow-popups$/,
-      };
+      const want: Record<string, RegExp> = e.url.startsWith("/api/")
+        ? // JSON, never a page: nothing loads from it, frames it or embeds it from another origin.
+          {
+            "content-security-policy": /^default-src 'none'; frame-ancestors 'none'$/,
+            "x-content-type-options": /^nosniff$/,
+            "x-frame-options": /^DENY$/,
+            "cross-origin-resource-policy": /^same-origin$/,
+          }
+        : {
+            // The app's policy, or a stricter one that allows nothing (a picture served on its own).
+            "content-security-policy":
+              /default-src 'self'.*object-src 'none'.*frame-ancestors 'self'|^default-src 'none'/,
+            "x-content-type-options": /^nosniff$/,
+            "referrer-policy": /^strict-origin-when-cross-origin$/,
+            "x-frame-options": /^SAMEORIGIN$/,
+            "cross-origin-opener-policy": /^same-origin-allow-popups$/,
+          };
       for (const [name, pattern] of Object.entries(want)) {
         if (!pattern.test(String(h[name] ?? "")))
           problems.push(`${e.route} (${e.status}): ${name} is ${String(h[name])}`);

@@ -94,6 +94,22 @@ describe("compressed answers through the whole server", () => {
     expect(decode("gzip", page.rawPayload).toString()).toContain('<script id="voyana-config"');
   });
 
+  it("answers each Accept-Encoding with its own encoding, however often the same one comes back", async () => {
+    const asked: Array<[string, string | undefined]> = [
+      ["gzip, deflate, br", "br"],
+      ["gzip", "gzip"],
+      ["identity", undefined],
+      ["br;q=0, gzip", "gzip"],
+      ["*", "br"],
+    ];
+    for (const round of [0, 1]) {
+      for (const [accept, encoding] of asked) {
+        const response = await app.inject({ url: allPlaces, headers: { "accept-encoding": accept } });
+        expect(response.headers["content-encoding"], `${accept}, round ${round}`).toBe(encoding);
+      }
+    }
+  });
+
   it.each([
     ["a missing document", "/api/docs/places/none-such"],
     ["a small built file", "/assets/tiny-AbCdEf12.js"],

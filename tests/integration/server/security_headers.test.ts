@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../../../server/app";
 import { loadConfig } from "../../../server/config";
 
-describe("security headers made once per host", () => {
+describe("security headers", () => {
   let app: FastifyInstance;
   let dataDir: string;
 
@@ -20,7 +20,7 @@ describe("security headers made once per host", () => {
   });
 
   const connectSrc = async (host: string) => {
-    const response = await app.inject({ url: "/api/health", headers: { host } });
+    const response = await app.inject({ url: "/", headers: { host } });
     const policy = String(response.headers["content-security-policy"]);
     return policy.split(";").find((part) => part.startsWith("connect-src"));
   };
@@ -35,14 +35,41 @@ describe("security headers made once per host", () => {
     expect(await connectSrc("bad host/")).not.toContain("ws://");
   });
 
-  it("sends the rest of helmet's headers on every answer", async () => {
-    const response = await app.inject({ url: "/api/nothing" });
+  it("sends the rest of helmet's headers on every page", async () => {
+    for (const url of ["/", "/place/20230105093000", "/assets/missing.js"]) {
+      const response = await app.inject({ url });
+      expect(response.headers, url).toMatchObject({
+        "x-content-type-options": "nosniff",
+        "cross-origin-opener-policy": "same-origin-allow-popups",
+        "referrer-policy": "strict-origin-when-cross-origin",
+        "x-frame-options": "SAMEORIGIN",
+      });
+      expect(response.headers["strict-transport-security"]).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ["an answer", "/api/health"],
+    ["a missing address", "/api/nothing"],
+    ["a store read", "/api/docs/places/none"],
+    ["a refused read", "/api/docs/users/someone"],
+  ])("sends the API's own set on %s under /api/, and no page-only header", async (_case, url) => {
+    const response = await app.inject({ url });
+    expect(response.headers["content-type"]).toMatch(/^application\/json/);
     expect(response.headers).toMatchObject({
+      "content-security-policy": "default-src 'none'; frame-ancestors 'none'",
       "x-content-type-options": "nosniff",
-      "cross-origin-opener-policy": "same-origin-allow-popups",
-      "referrer-policy": "strict-origin-when-cross-origin",
-      "x-frame-options": "SAMEORIGIN",
+      "x-frame-options": "DENY",
+      "cross-origin-resource-policy": "same-origin",
     });
+    for (const pageOnly of [
+      "cross-origin-opener-policy",
+      "referrer-policy",
+      "origin-agent-cluster",
+      "x-xss-protection",
+    ]) {
+      expect(response.headers[pageOnly], pageOnly).toBeUndefined();
+    }
     expect(response.headers["strict-transport-security"]).toBeUndefined();
   });
 });

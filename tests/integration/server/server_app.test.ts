@@ -261,6 +261,52 @@ describe("the log", () => {
     expect(text).toContain('"msg":"echo"');
     for (const secret of ["s3cr3t", "abc.def", "t0k3n"]) expect(text).not.toContain(secret);
   });
+
+  it.each([
+    [
+      "info",
+      ["incoming request", "said at info", "said at warn", "said by a child", "request failed", "request completed"],
+    ],
+    ["warn", ["said at warn", "said by a child", "request failed"]],
+  ])(
+    "at level %s, holds each request's lines at that level and up, each with its request's id",
+    async (level, messages) => {
+      const lines: Array<{ msg?: string; reqId?: string; part?: string }> = [];
+      const stream = new Writable({
+        write(chunk, _encoding, done) {
+          for (const line of String(chunk).split("\n").filter(Boolean)) lines.push(JSON.parse(line));
+          done();
+        },
+      });
+      const dist = fakeDist();
+      const config = {
+        ...loadConfig({ BACKEND: "firebase", FIREBASE_CONFIG: FIREBASE, LOG_LEVEL: level }),
+        distDir: dist,
+      };
+      const app = await buildServer(config, { logStream: stream });
+      app.get("/api/talk", async (request) => {
+        request.log.info("said at info");
+        request.log.debug("said at debug");
+        request.log.warn("said at warn");
+        request.log.child({ part: "inner" }).warn("said by a child");
+        throw new Error("a fault");
+      });
+      const ids = [];
+      for (let i = 0; i < 2; i++) {
+        const response = await app.inject("/api/talk");
+        expect(response.statusCode).toBe(500);
+        ids.push(lines.findLast((line) => line.msg === "said at warn")?.reqId);
+      }
+      await app.close();
+      rmSync(dist, { recursive: true, force: true });
+      expect(new Set(ids).size).toBe(2);
+      for (const id of ids) {
+        const own = lines.filter((line) => line.reqId === id);
+        expect(own.map((line) => line.msg)).toEqual(messages);
+        expect(own.find((line) => line.msg === "said by a child")?.part).toBe("inner");
+      }
+    },
+  );
 });
 
 describe("injectConfig", () => {

@@ -55,7 +55,7 @@ describe("connecting to a push endpoint", () => {
     const dir = mkdtempSync(path.join(tmpdir(), "voyana-push-"));
     const subscriptions = new WebPushSubscriptions(dir);
     const sender = new WebPushSender({
-      keys: loadOrCreateVapidKeys(dir),
+      keys: await loadOrCreateVapidKeys(dir),
       subject: "mailto:admin@example.com",
       subscriptions,
       logger: { error: () => {}, warn: () => {}, info: () => {} },
