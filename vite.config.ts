@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { basemap } from "./scripts/basemap";
+import { codeAfterPaint } from "./scripts/code_after_paint";
 import { earlyRequests } from "./scripts/early_requests";
 import { firstScreenChunks } from "./scripts/first_screen_chunks";
 import { precompress } from "./scripts/precompress";
@@ -96,6 +97,7 @@ export default defineConfig({
     firstScreen.plugin,
     startSplash(),
     earlyRequests(),
+    codeAfterPaint(),
     preloadFonts(),
     basemap(),
     VitePWA({

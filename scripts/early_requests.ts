@@ -1,5 +1,4 @@
-import path from "node:path";
-import { build, type Plugin } from "vite";
+import type { Plugin } from "vite";
 import { PLACES } from "../common/schema/collections";
 import { docUrl, queryUrl } from "../common/store/protocol";
 import { encodeQuery } from "../common/store/wire";
@@ -7,11 +6,16 @@ import { exploreSectionQueries, FEATURED_LIST_PATH, featuredPlacesQuery } from "
 import { SessionKeys } from "../src/blocs/session_keys";
 import type { EarlyPlan } from "../src/platform/local/early_requests";
 import { WEB_PREFERENCES_PREFIX } from "../src/platform/web/web_preferences";
+import { compileInlineScript, scriptJson } from "./inline_script";
 
 const CONFIG_MARKER = "<!--voyana-config-->";
 const SCRIPT = "src/platform/local/early_requests.ts";
 
 const queryAddress = (spec: Parameters<typeof encodeQuery>[0]) => queryUrl(JSON.stringify(encodeQuery(spec)));
+
+/** The preference keys, as stored, of which one holding true means the first screen is home. */
+export const sessionPreferenceKeys = () =>
+  [SessionKeys.signedIn, SessionKeys.guestUser].map((key) => WEB_PREFERENCES_PREFIX + key);
 
 /** The explore screen's first reads, addressed as the store adapter addresses them. */
 export function earlyPlan(): EarlyPlan {
@@ -23,7 +27,7 @@ export function earlyPlan(): EarlyPlan {
   const picture = Object.entries(PLACES.fields).find(([, field]) => field.record === "image1")?.[0];
   if (picture === undefined) throw new Error("places have no image1 field");
   return {
-    sessionKeys: [SessionKeys.signedIn, SessionKeys.guestUser].map((key) => WEB_PREFERENCES_PREFIX + key),
+    sessionKeys: sessionPreferenceKeys(),
     featuredList: docUrl(FEATURED_LIST_PATH.split("/")),
     featuredQuery: { before: featured.slice(0, at), after: featured.slice(at + hole.length) },
     sections: Object.values(exploreSectionQueries).map((query) => queryAddress(query().spec)),
@@ -31,17 +35,10 @@ export function earlyPlan(): EarlyPlan {
   };
 }
 
-/** JSON that may stand inside a script element. */
-const scriptJson = (value: unknown) =>
-  JSON.stringify(value)
-    .replace(/</g, "\\u003c")
-    .replace(/\u2028/g, "\\u2028")
-    .replace(/\u2029/g, "\\u2029");
-
 /**
  * Writes the page's start of the explore screen's first reads (src/platform/local/early_requests.ts,
  * compiled on its own) into the head of index.html, right after the deployment's settings it reads.
- * The server lets exactly this script run through its hash in the Content-Security-Policy.
+ * The server lets the page's inline scripts run through their hashes in the Content-Security-Policy.
  */
 export function earlyRequests(): Plugin {
   let root = process.cwd();
@@ -55,21 +52,12 @@ export function earlyRequests(): Plugin {
       order: "post",
       async handler(html) {
         if (!html.includes(CONFIG_MARKER)) throw new Error(`index.html has no ${CONFIG_MARKER} marker`);
-        const output = await build({
-          configFile: false,
-          logLevel: "silent",
+        const script = await compileInlineScript(
           root,
-          build: {
-            write: false,
-            target: "es2022",
-            lib: { entry: path.resolve(root, SCRIPT), formats: ["iife"], name: "voyanaEarly" },
-          },
-        });
-        const chunk = (Array.isArray(output) ? output : [output])
-          .flatMap((result) => ("output" in result ? result.output : []))
-          .find((file) => file.type === "chunk");
-        if (chunk === undefined || chunk.type !== "chunk") throw new Error(`${SCRIPT} built to nothing`);
-        const script = `(()=>{${chunk.code.trim()}\nvoyanaEarly.startEarlyRequests(${scriptJson(earlyPlan())},window)})()`;
+          SCRIPT,
+          "voyanaEarly",
+          `voyanaEarly.startEarlyRequests(${scriptJson(earlyPlan())},window)`,
+        );
         return html.replace(CONFIG_MARKER, () => `${CONFIG_MARKER}\n    <script>${script}</script>`);
       },
     },

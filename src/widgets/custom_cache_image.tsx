@@ -1,5 +1,5 @@
 import { ImageOff } from "lucide-react";
-import { useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { safePictureUrl } from "../utils/safe_url";
 import { type SharedElementProps, sharedElement } from "../utils/shared_element";
 import styles from "./custom_cache_image.module.css";
@@ -36,11 +36,19 @@ function Picture(props: {
   shared: SharedElementProps;
 }) {
   const [look, setLook] = useState<Look>(props.imageUrl ? "loading" : "error");
+  const image = useRef<HTMLImageElement>(null);
+  // A picture the browser already holds (preloaded, or drawn before) is there as the element is
+  // made: it shows in this frame rather than after its load event's turn.
+  useLayoutEffect(() => {
+    const shown = image.current;
+    if (shown?.complete && shown.naturalWidth > 0) setLook("loaded");
+  }, []);
   const classes = [styles.box, look === "loaded" ? styles.loaded : "", props.className ?? ""].join(" ");
   return (
     <div className={classes} {...props.shared}>
       {props.imageUrl && look !== "error" && (
         <img
+          ref={image}
           className={styles.image}
           src={props.imageUrl}
           alt={props.alt ?? ""}

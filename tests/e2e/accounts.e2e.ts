@@ -69,7 +69,8 @@ describe("accounts: first start, guest, sign-in, profile, logout", () => {
 
   it("a fresh start goes splash, sign-in, skip, done, intro, get started, home; back cannot reach the sign-in page", async () => {
     const { page, server, errors } = phone;
-    await page.goto(server.url);
+    // The splash lasts 1.2 s from the first paint, which on a busy machine can end before the load event.
+    await page.goto(server.url, { waitUntil: "commit" });
     await expectScreen(page, page.getByRole("img", { name: "Voyana" }), "splash");
     expect(await waitForFirstScreen(page)).toBe("sign-in");
     await checkA11y(page, "sign-in page");

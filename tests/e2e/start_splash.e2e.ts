@@ -108,4 +108,38 @@ describe("the splash on a slow start", () => {
     expect(await splash.count()).toBe(0);
     expect(errors).toEqual([]);
   });
+
+  it("asks for the app's code only after its first paint, and runs it once the style sheets have arrived", async () => {
+    const page = await phone.context.newPage();
+    try {
+      let releaseSheets: (() => Promise<void>) | undefined;
+      await page.route(/\/assets\/[^/]+\.css$/, (route: Route) => {
+        const previous = releaseSheets;
+        releaseSheets = async () => {
+          await previous?.();
+          await route.continue();
+        };
+      });
+      await page.goto(server.url, { waitUntil: "commit" });
+      // While the style sheet is held back the code is only fetched, not run.
+      await page.waitForFunction(() =>
+        performance.getEntriesByType("resource").some((entry) => /\/assets\/start-[^/]+\.js$/.test(entry.name)),
+      );
+      expect(await page.locator('script[src*="/assets/start-"]').count()).toBe(0);
+      const { paintedAt, askedAt } = await page.evaluate(() => ({
+        paintedAt: performance.getEntriesByName("first-paint")[0]?.startTime ?? Number.NaN,
+        askedAt:
+          performance.getEntriesByType("resource").find((entry) => /\/assets\/start-[^/]+\.js$/.test(entry.name))
+            ?.startTime ?? Number.NaN,
+      }));
+      expect(askedAt).toBeGreaterThan(paintedAt);
+
+      await releaseSheets?.();
+      await page.unroute(/\/assets\/[^/]+\.css$/);
+      expect(await waitForFirstScreen(page)).toBe("sign-in");
+      expect(await page.locator('script[src*="/assets/start-"]').count()).toBe(1);
+    } finally {
+      await page.close();
+    }
+  });
 });

@@ -1,5 +1,6 @@
 import type { StoreValue } from "../../../common/store/values";
 import { featuredIds, newestFirst } from "../../blocs/featured_ids";
+import { pageBackend } from "../../config/page_backend";
 import { safePictureUrl } from "../../utils/safe_url";
 
 /**
@@ -55,7 +56,7 @@ interface WireSnapshot {
 
 export function startEarlyRequests(plan: EarlyPlan, page: EarlyPage): void {
   // The Android shell has no server page (nor its settings), and a firebase deployment reads Firestore.
-  if (page.Capacitor !== undefined || backendOf(page.document) !== "local") return;
+  if (page.Capacitor !== undefined || pageBackend(page.document) !== "local") return;
   if (!plan.sessionKeys.some((key) => page.localStorage.getItem(key) === "true")) return;
 
   const answers = new Map<string, Promise<Response>>();
@@ -92,15 +93,6 @@ export function startEarlyRequests(plan: EarlyPlan, page: EarlyPage): void {
     awaited: plan.featuredQuery.before,
     startedAt: page.performance.now(),
   };
-}
-
-function backendOf(document: Document): unknown {
-  try {
-    return (JSON.parse(document.getElementById("voyana-config")?.textContent ?? "null") as { backend?: unknown })
-      ?.backend;
-  } catch {
-    return undefined;
-  }
 }
 
 /** The answer's JSON, read from a copy so the app still reads the answer itself. */
