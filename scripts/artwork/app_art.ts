@@ -141,6 +141,7 @@ const travel5 = svg(
 
 export const artworks: readonly Artwork[] = [
   { file: "splash.png", width: 360, height: 360, svg: splash },
+  { file: "icon-48.png", width: 48, height: 48, svg: icon },
   { file: "icon-192.png", width: 192, height: 192, svg: icon },
   { file: "icon-512.png", width: 512, height: 512, svg: icon },
   { file: "travel6.png", width: 720, height: 540, svg: travel6 },
