@@ -1,9 +1,10 @@
 import path from "node:path";
 import type { OutputBundle, OutputChunk } from "rolldown";
 import type { Plugin } from "vite";
+import { scriptJson } from "../common/script_json";
 import type { CodeAhead, CodeFiles, StartCode } from "../src/app/code_after_paint";
 import { sessionPreferenceKeys } from "./early_requests";
-import { compileInlineScript, scriptJson } from "./inline_script";
+import { compileInlineScript } from "./inline_script";
 
 const SCRIPT = "src/app/code_after_paint.ts";
 const MODULE_SCRIPT = /[ \t]*<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>\n?/g;

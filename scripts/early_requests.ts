@@ -1,12 +1,13 @@
 import type { Plugin } from "vite";
 import { PLACES } from "../common/schema/collections";
+import { scriptJson } from "../common/script_json";
 import { docUrl, queryUrl } from "../common/store/protocol";
 import { encodeQuery } from "../common/store/wire";
 import { exploreSectionQueries, FEATURED_LIST_PATH, featuredPlacesQuery } from "../src/blocs/explore_queries";
 import { SessionKeys } from "../src/blocs/session_keys";
 import type { EarlyPlan } from "../src/platform/local/early_requests";
 import { WEB_PREFERENCES_PREFIX } from "../src/platform/web/web_preferences";
-import { compileInlineScript, scriptJson } from "./inline_script";
+import { compileInlineScript } from "./inline_script";
 
 const CONFIG_MARKER = "<!--voyana-config-->";
 const SCRIPT = "src/platform/local/early_requests.ts";

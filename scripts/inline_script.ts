@@ -22,10 +22,3 @@ export async function compileInlineScript(root: string, entry: string, name: str
   if (chunk === undefined || chunk.type !== "chunk") throw new Error(`${entry} built to nothing`);
   return `(()=>{${chunk.code.trim()}\n${call}})()`;
 }
-
-/** JSON that may stand inside a script element. */
-export const scriptJson = (value: unknown) =>
-  JSON.stringify(value)
-    .replace(/</g, "\\u003c")
-    .replace(/\u2028/g, "\\u2028")
-    .replace(/\u2029/g, "\\u2029");

@@ -2,8 +2,10 @@ import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { scriptJson } from "../common/script_json";
 import type { ClientSettings } from "./config";
 import { CompressedBody, isCompressibleFile, sendCompressed } from "./http/compression";
+import { isApiUrl } from "./security";
 
 const CONFIG_MARKER = "<!--voyana-config-->";
 
@@ -22,13 +24,9 @@ export function cacheControlFor(relativePath: string): string {
   return REVALIDATE;
 }
 
-/** The settings as a JSON data block; "<" is escaped so no value can close the script element. */
+/** The settings as a JSON data block that no value can close. */
 function configScript(client: ClientSettings): string {
-  const json = JSON.stringify(client)
-    .replace(/</g, "\\u003c")
-    .replace(/\u2028/g, "\\u2028")
-    .replace(/\u2029/g, "\\u2029");
-  return `<script id="voyana-config" type="application/json">${json}</script>`;
+  return `<script id="voyana-config" type="application/json">${scriptJson(client)}</script>`;
 }
 
 /**
@@ -52,10 +50,7 @@ const NOT_BUILT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><t
 
 /** Paths that name a file or a server resource: a miss there is a 404, never the app's page. */
 const isResourcePath = (pathname: string): boolean =>
-  pathname.startsWith("/api/") ||
-  pathname === "/api" ||
-  /^\/(assets|media|uploads)\//.test(pathname) ||
-  /\.[A-Za-z0-9]+$/.test(pathname);
+  isApiUrl(pathname) || /^\/(assets|media|uploads)\//.test(pathname) || /\.[A-Za-z0-9]+$/.test(pathname);
 
 /** The file a request's path names, URL-decoded; undefined when it is not valid URL encoding. */
 function filePathOf(url: string): string | undefined {

@@ -1,4 +1,5 @@
 import { pageBackend } from "../config/page_backend";
+import { hasStoredSession } from "../config/page_session";
 
 /**
  * The page's start of the app's code. The page paints its splash from its own markup, and the
@@ -116,7 +117,7 @@ export function codeAhead(ahead: CodeAhead, page: CodePage): CodeFiles {
   const backend = ahead.backends[String(pageBackend(page.document))];
   if (backend !== undefined) chosen.push(backend);
   chosen.push(page.Capacitor === undefined ? ahead.device.web : ahead.device.native);
-  const returning = ahead.sessionKeys.some((key) => readStored(page.localStorage, key) === "true");
+  const returning = hasStoredSession(page.localStorage, ahead.sessionKeys);
   chosen.push(returning ? ahead.home : ahead.signIn);
   if (returning) {
     const link = ahead.links.find(({ path }) => new RegExp(path).test(page.location.pathname));
@@ -126,15 +127,6 @@ export function codeAhead(ahead: CodeAhead, page: CodePage): CodeFiles {
     scripts: [...new Set(chosen.flatMap((files) => files.scripts))],
     styles: [...new Set(chosen.flatMap((files) => files.styles))],
   };
-}
-
-function readStored(storage: Storage, key: string): string | null {
-  try {
-    return storage.getItem(key);
-  } catch {
-    // Storage can be refused (a browser's privacy setting): then nothing is known of the visitor.
-    return null;
-  }
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { StoreValue } from "../../../common/store/values";
 import { featuredIds, newestFirst } from "../../blocs/featured_ids";
 import { pageBackend } from "../../config/page_backend";
+import { hasStoredSession } from "../../config/page_session";
 import { safePictureUrl } from "../../utils/safe_url";
 
 /**
@@ -57,7 +58,7 @@ interface WireSnapshot {
 export function startEarlyRequests(plan: EarlyPlan, page: EarlyPage): void {
   // The Android shell has no server page (nor its settings), and a firebase deployment reads Firestore.
   if (page.Capacitor !== undefined || pageBackend(page.document) !== "local") return;
-  if (!plan.sessionKeys.some((key) => page.localStorage.getItem(key) === "true")) return;
+  if (!hasStoredSession(page.localStorage, plan.sessionKeys)) return;
 
   const answers = new Map<string, Promise<Response>>();
   const ask = (url: string) => {

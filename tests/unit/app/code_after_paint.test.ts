@@ -175,9 +175,19 @@ describe("the app's code asked for by the page", () => {
 });
 
 /** A page as `codeAhead` reads it: its settings, its address, its stored flags, and whether it runs in the shell. */
-function visitor(options: { backend?: string; path?: string; guest?: boolean; shell?: boolean }): CodePage {
+function visitor(options: {
+  backend?: string;
+  path?: string;
+  guest?: boolean;
+  shell?: boolean;
+  refused?: boolean;
+}): CodePage {
   const storage = new MemoryStorage();
   if (options.guest) storage.setItem("voyana.guest_user", "true");
+  if (options.refused)
+    storage.getItem = () => {
+      throw new DOMException("storage is refused", "SecurityError");
+    };
   const settings = options.backend === undefined ? null : { textContent: JSON.stringify({ backend: options.backend }) };
   return {
     document: { getElementById: () => settings } as unknown as Document,
@@ -205,6 +215,11 @@ describe("the code a start imports next", () => {
     ],
     ["the Android shell, whose page names no backend", { guest: true, shell: true }, ["native", "home"]],
     ["a page naming a backend the build does not know", { backend: "other" }, ["web", "sign_in"]],
+    [
+      "a guest whose browser refuses the page its storage",
+      { backend: "local", guest: true, refused: true },
+      ["local", "web", "sign_in"],
+    ],
   ])("is chosen for %s as the app chooses it", (_, options, names) => {
     const chosen = codeAhead(AHEAD, visitor(options));
     expect(chosen.styles).toEqual(names.map((name) => `/assets/${name}.css`));

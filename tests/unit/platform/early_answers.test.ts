@@ -35,11 +35,15 @@ function fakeServer(
 }
 
 function page(
-  options: { session?: string; backend?: string; now?: () => number; Capacitor?: unknown } = {},
+  options: { session?: string; backend?: string; now?: () => number; Capacitor?: unknown; refused?: boolean } = {},
   fetch: typeof globalThis.fetch = fakeServer().page,
 ): EarlyPage {
   const localStorage = new MemoryStorage();
   if (options.session !== undefined) localStorage.setItem(options.session, "true");
+  if (options.refused)
+    localStorage.getItem = () => {
+      throw new DOMException("storage is refused", "SecurityError");
+    };
   const document = {
     getElementById: (id: string) =>
       id === "voyana-config" ? { textContent: JSON.stringify({ backend: options.backend ?? "local" }) } : null,
@@ -61,6 +65,7 @@ describe("the page's early reads", () => {
     ["a new visitor (no stored session)", {}],
     ["a firebase deployment", { session: "voyana.guest_user", backend: "firebase" }],
     ["the Android shell", { session: "voyana.guest_user", Capacitor: {} }],
+    ["a browser that refuses the page its storage", { session: "voyana.guest_user", refused: true }],
   ])("start nothing for %s", (_case, options) => {
     const server = fakeServer();
     const target = page(options, server.page);
