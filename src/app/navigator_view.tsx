@@ -6,8 +6,10 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
 } from "react";
+import { flushSync } from "react-dom";
 import { afterNextPaint } from "../utils/after_next_paint";
 import styles from "./navigator_view.module.css";
 import { sharedFlight } from "./shared_flight";
@@ -184,6 +186,32 @@ export function NavigatorView(props: { navigator: StackNavigator }) {
 }
 
 /**
+ * Whether a covered screen is hidden and inert. Both restyle every element of the screen (home's
+ * column holds about 500), so under an opaque screen they wait two painted frames: the screen that
+ * covers it is drawn first, and the covered one is out of the accessibility tree at once through
+ * `aria-hidden`. A popup lets the screen below show through while it slides in, so under one the
+ * screen is hidden at once, as is a screen that is uncovered and shown again.
+ */
+function useConcealedWhenCovered(isTop: boolean, underPopup: boolean): boolean {
+  const [concealed, setConcealed] = useState(!isTop);
+  if (isTop && concealed) setConcealed(false);
+  if (!isTop && underPopup && !concealed) setConcealed(true);
+  const waiting = !isTop && !concealed && !underPopup;
+  useEffect(() => {
+    if (!waiting) return;
+    let cancelSecond = () => {};
+    const cancelFirst = afterNextPaint(() => {
+      cancelSecond = afterNextPaint(() => flushSync(() => setConcealed(true)));
+    });
+    return () => {
+      cancelFirst();
+      cancelSecond();
+    };
+  }, [waiting]);
+  return !isTop && (concealed || underPopup);
+}
+
+/**
  * One screen of the stack. Its context stays the same object while the screen lives, so a change
  * elsewhere in the stack redraws none of the screen's parts; only what asks `useIsTopScreen` (and
  * a shared element whose naming changes) is drawn again when the screen is covered or uncovered.
@@ -196,6 +224,7 @@ function ScreenSlot(props: {
   sections: Map<string, HTMLElement>;
 }) {
   const { navigator, entry, isTop, canPop, sections } = props;
+  const concealed = useConcealedWhenCovered(isTop, navigator.top?.popup === true);
   const context = useMemo<ScreenContext>(
     () => ({
       navigator,
@@ -219,8 +248,9 @@ function ScreenSlot(props: {
           }}
           tabIndex={-1}
           className={entry.popup ? `${styles.screen} ${styles.popup}` : styles.screen}
-          hidden={!isTop}
-          inert={!isTop}
+          aria-hidden={isTop ? undefined : true}
+          hidden={concealed}
+          inert={concealed}
           {...(entry.popup ? { role: "dialog", "aria-modal": true } : {})}
         >
           {entry.element}

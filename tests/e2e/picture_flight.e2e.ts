@@ -218,3 +218,48 @@ describe("with reduced motion", () => {
     expect(await page.evaluate(() => document.querySelectorAll("[data-flight]").length)).toBe(0);
   });
 });
+
+describe("home under a place's details", () => {
+  const phone = usePhone({ guest: true });
+
+  it("is out of reach of the keyboard and of screen readers from the first frame on", async () => {
+    const { page, server } = phone;
+    expect(await openApp(page, server.url)).toBe("home");
+    const card = page
+      .getByRole("list", { name: tr("popular places") })
+      .getByRole("link")
+      .first();
+    const name = ((await card.getByRole("heading").textContent()) ?? "").trim();
+    // From the first frame that holds the details on, every frame's state of home.
+    await page.evaluate((title) => {
+      const seen = window as unknown as { homeReadable: boolean[] };
+      seen.homeReadable = [];
+      const home = document.querySelector("[role=tablist]")?.closest("section");
+      const look = () => {
+        const drawn = [...document.querySelectorAll("h1")].some((h1) => h1.textContent?.trim() === title);
+        if (drawn && home) seen.homeReadable.push(home.getAttribute("aria-hidden") !== "true" && !home.hidden);
+        if (seen.homeReadable.length < 20) requestAnimationFrame(look);
+      };
+      addEventListener("click", () => requestAnimationFrame(look), { capture: true, once: true });
+    }, name);
+    await card.click();
+    await detailsTitle(page).filter({ hasText: name }).waitFor({ state: "visible" });
+    await waitForSettled(page);
+    expect(await page.evaluate(() => (window as unknown as { homeReadable: boolean[] }).homeReadable)).not.toContain(
+      true,
+    );
+    expect(await page.getByRole("tablist").count()).toBe(0);
+    const reached: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      await page.keyboard.press("Tab");
+      reached.push(
+        await page.evaluate(() => {
+          const active = document.activeElement;
+          const screen = active?.closest("section");
+          return screen?.hidden || screen?.inert || screen?.getAttribute("aria-hidden") ? "covered" : "top";
+        }),
+      );
+    }
+    expect(reached).not.toContain("covered");
+  });
+});
