@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import type { DocumentSnapshot } from "../../common/store/snapshot";
 import { usePlatform } from "../app/bloc_context";
+import { afterNextPaint } from "../utils/after_next_paint";
 import { debugLog } from "../utils/debug_log";
 
 /**
@@ -12,11 +13,22 @@ export function useLiveDoc(path: string | null): DocumentSnapshot | undefined {
   const [latest, setLatest] = useState<{ path: string; snapshot: DocumentSnapshot } | null>(null);
   useEffect(() => {
     if (path === null) return;
-    return store.watchDoc(
-      path,
-      (snapshot) => setLatest({ path, snapshot }),
-      (error) => debugLog(`live ${path} failed`, error),
-    );
+    // Followed from the view's first painted frame on: a first watch opens the live channel and
+    // reads the document inside the tap that opened the view, which held back that frame. Its
+    // snapshot comes over the network after the frame anyway; one the channel already holds now
+    // comes a frame later.
+    let stop: (() => void) | undefined;
+    const cancel = afterNextPaint(() => {
+      stop = store.watchDoc(
+        path,
+        (snapshot) => setLatest({ path, snapshot }),
+        (error) => debugLog(`live ${path} failed`, error),
+      );
+    });
+    return () => {
+      cancel();
+      stop?.();
+    };
   }, [store, path]);
   // A snapshot of the previous path is never shown for the new one.
   return latest !== null && latest.path === path ? latest.snapshot : undefined;
