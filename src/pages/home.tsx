@@ -173,7 +173,9 @@ export function HomePage() {
   const isTop = useIsTopScreen();
   useEffect(() => {
     if (!isTop) return;
-    navigator.setBackInterceptor(index === 0 ? null : () => setIndex(0));
+    // After the switch is painted: the history entry a tab other than Explore adds for its back
+    // press would otherwise be pushed inside the tap, before the tab's first frame.
+    return afterNextPaint(() => navigator.setBackInterceptor(index === 0 ? null : () => setIndex(0)));
   }, [navigator, isTop, index]);
 
   const onTabTapped = (next: number) => {
