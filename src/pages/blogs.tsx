@@ -4,6 +4,7 @@ import { useBloc } from "../app/bloc_context";
 import { BLOG_SORT_CHOICES, BlogBloc, type BlogSortField, sortFieldOf } from "../blocs/blog_bloc";
 import { useTranslation } from "../config/use_translation";
 import type { Blog } from "../models/blog";
+import { afterNextPaint } from "../utils/after_next_paint";
 import { loadBlogDetails } from "../utils/details_code";
 import { EmptyPage } from "../utils/empty";
 import { preloadWhenIdle } from "../utils/preload_when_idle";
@@ -23,10 +24,11 @@ export function BlogPage() {
 
   useEffect(() => {
     mounted.current = true;
-    const timer = setTimeout(() => void bloc.getData(mounted.current, "loves"), 0);
+    // Once the tab's first frame is painted, so the read does not hold that frame back.
+    const cancel = afterNextPaint(() => void bloc.getData(mounted.current, "loves"));
     return () => {
       mounted.current = false;
-      clearTimeout(timer);
+      cancel();
     };
   }, [bloc]);
 

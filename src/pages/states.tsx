@@ -4,6 +4,7 @@ import { useBloc } from "../app/bloc_context";
 import { StateBloc } from "../blocs/state_bloc";
 import { useTranslation } from "../config/use_translation";
 import type { StateModel } from "../models/state";
+import { afterNextPaint } from "../utils/after_next_paint";
 import { EmptyPage } from "../utils/empty";
 import { AppBar, IconButton } from "../widgets/app_bar";
 import { PagedListBody } from "../widgets/paged_list";
@@ -19,10 +20,11 @@ export function StatesPage() {
 
   useEffect(() => {
     let onScreen = true;
-    const timer = setTimeout(() => void bloc.getData(onScreen), 0);
+    // Once the tab's first frame is painted, so the read does not hold that frame back.
+    const cancel = afterNextPaint(() => void bloc.getData(onScreen));
     return () => {
       onScreen = false;
-      clearTimeout(timer);
+      cancel();
     };
   }, [bloc]);
 
