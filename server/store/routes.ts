@@ -15,7 +15,8 @@ import { BadRequestError, StoreError } from "../../common/store/errors";
 import { LIVE_CLOSE_POLICY, MAX_LIVE_FRAME_BYTES, ROUTES } from "../../common/store/protocol";
 import { docPathFromSegments, parentOf, validateQuery, validateWrites } from "../../common/store/validate";
 import { decodeQuery, decodeWrites, snapshotJson } from "../../common/store/wire";
-import { CompressedBody, sendCompressed } from "../http/compression";
+import { CompressedBody, sendCompressed, writeCompressed } from "../http/compression";
+import type { EarlyAnswers } from "../http/early_answers";
 import type { TopicHub } from "../push/topic_hub";
 import type { LiveHub } from "./hub";
 import { DEFAULT_LIVE_LIMITS, LiveConnection, type LiveLimits } from "./live_connection";
@@ -47,6 +48,8 @@ interface StoreRoutesOptions {
   readonly live?: LiveLimits;
   /** The push topics that live sockets may subscribe to; without it they are refused. */
   readonly topics?: TopicHub;
+  /** Where kept public document reads are answered before routing, when nothing else has to act. */
+  readonly early?: EarlyAnswers;
 }
 
 type LiveUser = StoreUser | null | Promise<StoreUser | null>;
@@ -74,13 +77,27 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
 
   const readDoc = (path: string) => `{"doc":${snapshotJson(path, store.getRaw(path).dataJson)}}`;
 
+  // Kept under the address as it was asked: only a public path is ever kept, so a hit needs
+  // neither decoding nor checks. Each spelling of a path has its own entry in its collection.
+  const docKey = (url: string) => {
+    const end = url.indexOf("?");
+    return `${DOC_KEY}${end === -1 ? url : url.slice(0, end)}`;
+  };
+
+  if (cache !== undefined) {
+    // Only an address this route answered before can be kept, so a hit is this route's answer.
+    options.early?.addRoute(DOCS_PREFIX, (request, response, headers) => {
+      const hit = cache.get(docKey(request.url ?? ""));
+      if (!(hit instanceof CompressedBody)) return false;
+      writeCompressed(request, response, JSON_TYPE, hit, headers);
+      return true;
+    });
+  }
+
   // Public reads answer straight from the cache when they can: no await and no look at the session.
   app.get(`${DOCS_PREFIX}*`, (request, reply) => {
     const url = request.raw.url ?? "";
-    // Kept under the address as it was asked: only a public path is ever kept, so a hit needs
-    // neither decoding nor checks. Each spelling of a path has its own entry in its collection.
-    const end = url.indexOf("?");
-    const key = `${DOC_KEY}${end === -1 ? url : url.slice(0, end)}`;
+    const key = docKey(url);
     const hit = cache?.get(key);
     if (hit !== undefined) return sendAnswer(request, reply, hit);
     const path = docPathFromUrl(url);
