@@ -186,11 +186,22 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
       ROUTES.live,
       {
         websocket: true,
-        preValidation: async (request, reply) => {
-          if (options.checkOrigin !== undefined && !(await options.checkOrigin(request))) {
-            return sendError(reply, 403, "this origin may not open the live channel");
-          }
-          standIns.set(request, reply.raw);
+        // An upgrade has no body to compress or inflate.
+        compress: false,
+        decompress: false,
+        // A callback, not an async function: no promise for each upgrade when the check answers at once.
+        preValidation: (request, reply, done) => {
+          const admit = (allowed: boolean) => {
+            if (!allowed) {
+              sendError(reply, 403, "this origin may not open the live channel");
+              return;
+            }
+            standIns.set(request, reply.raw);
+            done();
+          };
+          const allowed = options.checkOrigin?.(request) ?? true;
+          if (typeof allowed === "boolean") admit(allowed);
+          else allowed.then(admit, done);
         },
       },
       (socket, request) => {
