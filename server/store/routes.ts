@@ -7,7 +7,7 @@
  * signed-in user 401, a refusal of the access rules 403, an update of a missing document 404,
  * always as {"error": "..."}; nothing is written on any error.
  */
-import type { ServerResponse } from "node:http";
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from "node:http";
 import websocket from "@fastify/websocket";
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { WebSocket } from "ws";
@@ -60,6 +60,8 @@ const COMMIT_BODY_LIMIT = 11 * 1024 * 1024;
 const JSON_TYPE = "application/json; charset=utf-8";
 /** Documents by id share the cache with queries, whose keys are JSON objects and never start so. */
 const DOC_KEY = "doc:";
+/** Addresses of public queries remembered for early answers; the app asks a few dozen kinds. */
+const KEPT_QUERY_URLS = 512;
 
 export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOptions): Promise<void> {
   const { store, hub, resolveUser } = options;
@@ -84,14 +86,36 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
     return `${DOC_KEY}${end === -1 ? url : url.slice(0, end)}`;
   };
 
+  /**
+   * The `q` that Fastify decoded from each address of a public query answered from the cache, so
+   * an early answer finds the same query without decoding the address itself.
+   */
+  const queryOfUrl = new Map<string, string>();
+  const rememberQueryUrl = (url: string | undefined, q: string) => {
+    if (options.early === undefined || url === undefined || queryOfUrl.has(url)) return;
+    if (queryOfUrl.size >= KEPT_QUERY_URLS) queryOfUrl.clear();
+    queryOfUrl.set(url, q);
+  };
+
   if (cache !== undefined) {
-    // Only an address this route answered before can be kept, so a hit is this route's answer.
-    options.early?.addRoute(DOCS_PREFIX, (request, response, headers) => {
-      const hit = cache.get(docKey(request.url ?? ""));
+    const answerKept = (
+      key: string | undefined,
+      request: IncomingMessage,
+      response: ServerResponse,
+      headers: OutgoingHttpHeaders,
+    ) => {
+      const hit = key === undefined ? undefined : cache.get(key);
       if (!(hit instanceof CompressedBody)) return false;
       writeCompressed(request, response, JSON_TYPE, hit, headers);
       return true;
-    });
+    };
+    // Only an address this route answered before can be kept, so a hit is this route's answer.
+    options.early?.addRoute(DOCS_PREFIX, (request, response, headers) =>
+      answerKept(docKey(request.url ?? ""), request, response, headers),
+    );
+    options.early?.addRoute(ROUTES.query, (request, response, headers) =>
+      answerKept(queryOfUrl.get(request.url ?? ""), request, response, headers),
+    );
   }
 
   // Public reads answer straight from the cache when they can: no await and no look at the session.
@@ -127,7 +151,10 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
     if (typeof q !== "string") throw new BadRequestError('missing query parameter "q" (a JSON query)');
     // Only valid public queries are ever cached, so a hit needs no further checks.
     const hit = cache?.get(q);
-    if (hit !== undefined) return sendAnswer(request, reply, hit);
+    if (hit !== undefined) {
+      rememberQueryUrl(request.raw.url, q);
+      return sendAnswer(request, reply, hit);
+    }
     return answerQuery(request, reply, q);
   });
 
@@ -155,6 +182,7 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
       reply.type(JSON_TYPE).send(readAnswer());
       return;
     }
+    rememberQueryUrl(request.raw.url, q);
     await sendAnswer(request, reply, cache.fill(q, query.collection, readAnswer));
   }
 

@@ -63,9 +63,16 @@ function send(method: string, url: string, headers: Record<string, string> = {},
 
 const get = (url: string, headers: Record<string, string> = {}) => send("GET", url, headers);
 
+const byLoves = (limit: number) =>
+  `/api/query?q=${encodeURIComponent(
+    JSON.stringify(
+      encodeQuery({ collection: "places", filters: [], orderBy: { field: "loves", descending: true }, limit }),
+    ),
+  )}`;
+const PAGE_OF_TEN = byLoves(10);
+
 async function placeUrl(): Promise<string> {
-  const q = encodeQuery({ collection: "places", filters: [], orderBy: { field: "loves", descending: true }, limit: 1 });
-  const answer = await get(`/api/query?q=${encodeURIComponent(JSON.stringify(q))}`);
+  const answer = await get(byLoves(1));
   const { docs } = JSON.parse(answer.body.toString()) as { docs: Array<{ path: string }> };
   return `/api/docs/${docs[0]!.path}`;
 }
@@ -85,18 +92,25 @@ describe("kept reads answered before routing", () => {
     ["brotli", "gzip, deflate, br"],
     ["gzip", "gzip"],
     ["no coding", "identity"],
-  ])("a kept place read in %s is the routed read's answer, head and bytes", async (_case, accept) => {
-    await start();
-    const url = await placeUrl();
-    const headers = { "accept-encoding": accept, cookie: `${CSRF_COOKIE}=${await csrfToken()}` };
-    const routed = await get(url, headers);
-    const early = vi.spyOn(CompressedBody.prototype, "headFor");
-    const kept = await get(url, headers);
-    expect(early).toHaveBeenCalled();
-    expect(kept.status).toBe(200);
-    expect(withoutDate(kept.headers)).toEqual(withoutDate(routed.headers));
-    expect(kept.body.equals(routed.body)).toBe(true);
-  });
+  ])(
+    "a kept place read and page of places in %s are the routed reads' answers, head and bytes",
+    async (_case, accept) => {
+      await start();
+      const headers = { "accept-encoding": accept, cookie: `${CSRF_COOKIE}=${await csrfToken()}` };
+      for (const url of [await placeUrl(), PAGE_OF_TEN]) {
+        // The first read makes the answer, the second finds it kept through the router, the third early.
+        const routed = await get(url, headers);
+        await get(url, headers);
+        const early = vi.spyOn(CompressedBody.prototype, "headFor");
+        const kept = await get(url, headers);
+        expect(early).toHaveBeenCalled();
+        early.mockRestore();
+        expect(kept.status).toBe(200);
+        expect(withoutDate(kept.headers)).toEqual(withoutDate(routed.headers));
+        expect(kept.body.equals(routed.body)).toBe(true);
+      }
+    },
+  );
 
   it("sees a commit of another process at the next kept read", async () => {
     await start();
