@@ -3,8 +3,8 @@
  * kept compressed, asked by a GET that no hook would act on. Each part of the server that has a
  * hook adds a gate saying when its hook would do nothing for a request (no cookie to issue, no
  * session to renew, no request log to write, not stopping); a request any gate refuses, and every
- * answer not kept yet, goes through Fastify as before. Fastify's routing, hooks and reply take a
- * fifth of a kept read's time, more than the read itself.
+ * answer not kept yet, goes through Fastify as before. Fastify's routing, hooks and reply are a
+ * quarter to a third of a kept read's CPU time.
  */
 import type { IncomingMessage, OutgoingHttpHeaders, Server, ServerResponse } from "node:http";
 
