@@ -4,6 +4,7 @@ import type { DocumentSnapshot } from "../../common/store/snapshot";
 import { blogFromSnapshot } from "../models/blog";
 import { placeFromSnapshot } from "../models/place";
 import type { DocumentStore } from "../platform/document_store";
+import { markStartScreenOpened } from "../utils/after_start_drawn";
 import { debugLog } from "../utils/debug_log";
 import { loadBlogDetails, loadPlaceDetails } from "../utils/details_code";
 import { nextScreen } from "../utils/next_screen";
@@ -59,6 +60,14 @@ async function detailsScreen(kind: SharedKind, snapshot: DocumentSnapshot): Prom
  * Back returns to home.
  */
 export async function openStartLink(screen: ScreenContext, store: DocumentStore): Promise<void> {
+  try {
+    await openLink(screen, store);
+  } finally {
+    markStartScreenOpened();
+  }
+}
+
+async function openLink(screen: ScreenContext, store: DocumentStore): Promise<void> {
   const path = takeStartLink();
   if (path === null) return;
   const item = sharedItemOfPath(path);

@@ -7,8 +7,8 @@ import type { BlocRegistry } from "../blocs/registry";
 import { useTranslation } from "../config/use_translation";
 import type { Platform } from "../platform/platform";
 import { AppService } from "../services/app_service";
-import { afterFirstPicture } from "../utils/after_first_picture";
 import { afterNextPaint } from "../utils/after_next_paint";
+import { afterStartDrawn } from "../utils/after_start_drawn";
 import { debugLog } from "../utils/debug_log";
 import { loadPlaceDetails } from "../utils/details_code";
 import { markFirstScreen } from "../utils/first_screen";
@@ -131,7 +131,7 @@ export function HomePage() {
   useEffect(() => {
     const current = screenRef.current;
     let adsCheck: ReturnType<typeof setTimeout> | undefined;
-    const cancel = afterFirstPicture(() => {
+    const cancel = afterStartDrawn(() => {
       _initNotifications(platform, current, registry);
       new AppService(platform)
         .checkInternet()
@@ -162,7 +162,7 @@ export function HomePage() {
     let live = true;
     let cancelWait = () => {};
     const afterLoad = () => {
-      cancelWait = afterFirstPicture(start);
+      cancelWait = afterStartDrawn(start);
     };
     const start = () => {
       void import("../utils/preload_when_idle").then(({ preloadWhenIdle }) => {

@@ -1,6 +1,6 @@
 import { afterNextPaint } from "./after_next_paint";
 
-/** The most a start-up task waits for the first screen's picture. */
+/** The most start-up work waits for the first screen's picture. */
 const AT_MOST_MS = 2500;
 
 interface PaintedPicture {
@@ -8,35 +8,49 @@ interface PaintedPicture {
   readonly url?: string;
 }
 
+export interface FirstPictureOptions {
+  /** Only pictures painted once this has settled count (a screen opened over the first one). */
+  readonly after?: Promise<unknown>;
+  readonly atMost?: number;
+}
+
 /**
- * Runs `callback` once a picture drawn from now on has been painted as the page's largest content
- * so far (on home the featured picture, on a place's link the place's picture), and a frame after
- * it; at the latest `atMost` ms from now, and after the next frame where the browser does not report
- * its largest paints. Start-up work that shows nothing (push, the connection check, ads, code for
- * screens not yet opened) then never shares the network or the main thread with that picture.
- * Returns a function that cancels it.
+ * Runs `callback` once a picture drawn from now on (or from when `after` settles) has been painted
+ * as the page's largest content so far (on home the featured picture, on a place's link the place's
+ * picture), and a frame after it; at the latest `atMost` ms from now, and after the next frame where
+ * the browser does not report its largest paints. Start-up work that shows nothing (push, the
+ * connection check, ads, the offline worker, code for screens not yet opened) then never shares the
+ * network or the main thread with that picture. Returns a function that cancels it.
  */
-export function afterFirstPicture(callback: () => void, atMost = AT_MOST_MS): () => void {
-  const since = performance.now();
+export function afterFirstPicture(callback: () => void, options: FirstPictureOptions = {}): () => void {
+  const { after, atMost = AT_MOST_MS } = options;
   let cancelFrame: (() => void) | undefined;
   let observer: PerformanceObserver | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelled = false;
   const run = () => {
-    if (cancelFrame) return;
+    if (cancelFrame || cancelled) return;
     observer?.disconnect();
     clearTimeout(timer);
     cancelFrame = afterNextPaint(callback);
   };
-  if (!reportsLargestPaints()) run();
-  else {
+  const timer = setTimeout(run, atMost);
+  const watch = () => {
+    if (cancelled || cancelFrame) return;
+    if (!reportsLargestPaints()) {
+      run();
+      return;
+    }
+    const since = performance.now();
     observer = new PerformanceObserver((list) => {
       const entries = list.getEntries() as unknown as PaintedPicture[];
       if (entries.some((entry) => entry.startTime >= since && isPicture(entry.url))) run();
     });
     observer.observe({ type: "largest-contentful-paint", buffered: true });
-    timer = setTimeout(run, atMost);
-  }
+  };
+  if (after === undefined) watch();
+  else after.then(watch, watch);
   return () => {
+    cancelled = true;
     observer?.disconnect();
     clearTimeout(timer);
     cancelFrame?.();
