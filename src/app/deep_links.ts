@@ -60,27 +60,31 @@ async function detailsScreen(kind: SharedKind, snapshot: DocumentSnapshot): Prom
  * Back returns to home.
  */
 export async function openStartLink(screen: ScreenContext, store: DocumentStore): Promise<void> {
+  let openedOver = false;
   try {
-    await openLink(screen, store);
+    openedOver = await openLink(screen, store);
   } finally {
-    markStartScreenOpened();
+    markStartScreenOpened(openedOver);
   }
 }
 
-async function openLink(screen: ScreenContext, store: DocumentStore): Promise<void> {
+/** Whether a screen was opened over home. */
+async function openLink(screen: ScreenContext, store: DocumentStore): Promise<boolean> {
   const path = takeStartLink();
-  if (path === null) return;
+  if (path === null) return false;
   const item = sharedItemOfPath(path);
-  if (item === null) return;
+  if (item === null) return false;
   const address = `/${item.segment}/${encodeURIComponent(item.id)}`;
   try {
     const snapshot = await store.getDoc(collection(item.kind).doc(item.id).path);
     const element = snapshot.exists
       ? await detailsScreen(item.kind, snapshot)
       : createElement((await import("../pages/place_not_found")).PlaceNotFoundPage, { kind: item.kind });
-    if (screen.navigator.top?.key !== screen.entry.key) return;
+    if (screen.navigator.top?.key !== screen.entry.key) return false;
     nextScreen(screen, element, { path: address });
+    return true;
   } catch (error) {
     debugLog("shared address could not be opened", error);
+    return false;
   }
 }

@@ -9,13 +9,17 @@ interface PaintedPicture {
 }
 
 export interface FirstPictureOptions {
-  /** Only pictures painted once this has settled count (a screen opened over the first one). */
-  readonly after?: Promise<unknown>;
+  /**
+   * Settles with true once a screen has been opened over the first one: from then on only that
+   * screen's pictures count. Settling with false, it adds nothing to wait for.
+   */
+  readonly after?: Promise<boolean>;
   readonly atMost?: number;
 }
 
 /**
- * Runs `callback` once a picture drawn from now on (or from when `after` settles) has been painted
+ * Runs `callback` once a picture drawn from now on (or from when `after` says a screen was opened
+ * over the first) has been painted
  * as the page's largest content so far (on home the featured picture, on a place's link the place's
  * picture), and a frame after it; at the latest `atMost` ms from now, and after the next frame where
  * the browser does not report its largest paints. Start-up work that shows nothing (push, the
@@ -34,21 +38,22 @@ export function afterFirstPicture(callback: () => void, options: FirstPictureOpt
     cancelFrame = afterNextPaint(callback);
   };
   const timer = setTimeout(run, atMost);
-  const watch = () => {
+  const called = performance.now();
+  const watch = (openedOver: boolean) => {
     if (cancelled || cancelFrame) return;
     if (!reportsLargestPaints()) {
       run();
       return;
     }
-    const since = performance.now();
+    const since = openedOver ? performance.now() : called;
     observer = new PerformanceObserver((list) => {
       const entries = list.getEntries() as unknown as PaintedPicture[];
       if (entries.some((entry) => entry.startTime >= since && isPicture(entry.url))) run();
     });
     observer.observe({ type: "largest-contentful-paint", buffered: true });
   };
-  if (after === undefined) watch();
-  else after.then(watch, watch);
+  if (after === undefined) watch(false);
+  else after.then(watch, () => watch(false));
   return () => {
     cancelled = true;
     observer?.disconnect();

@@ -1,16 +1,17 @@
 import { afterFirstPicture } from "./after_first_picture";
 
-let settleOpened: () => void = () => {};
-const opened = new Promise<void>((resolve) => {
+let settleOpened: (openedOver: boolean) => void = () => {};
+const opened = new Promise<boolean>((resolve) => {
   settleOpened = resolve;
 });
 
 /**
  * Home calls it once it has opened what the address the app was opened at names (a shared place
- * or blog), or found nothing to open: from then on the screen on top is the one a person came for.
+ * or blog; `openedOver` true), or found nothing to open: from then on the screen on top is the one
+ * a person came for.
  */
-export function markStartScreenOpened(): void {
-  settleOpened();
+export function markStartScreenOpened(openedOver: boolean): void {
+  settleOpened(openedOver);
 }
 
 /**

@@ -70,9 +70,9 @@ describe("work that waits for the first screen's picture", () => {
     expect(run).toHaveBeenCalledTimes(1);
   });
 
-  it("counts only pictures painted once `after` has settled (a screen opened over home)", async () => {
-    let opened = () => {};
-    const after = new Promise<void>((resolve) => {
+  it("with a screen opened over home, counts only pictures painted once it is open", async () => {
+    let opened: (over: boolean) => void = () => {};
+    const after = new Promise<boolean>((resolve) => {
       opened = resolve;
     });
     const run = vi.fn();
@@ -80,10 +80,24 @@ describe("work that waits for the first screen's picture", () => {
     paint("http://app/media/home-featured.svg");
     frame();
     expect(run).not.toHaveBeenCalled();
-    opened();
+    vi.advanceTimersByTime(5);
+    opened(true);
     await after;
     vi.advanceTimersByTime(5);
+    frame();
+    expect(run).not.toHaveBeenCalled();
     paint("http://app/media/place/1/2.svg");
+    frame();
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it("with nothing opened over home, counts home's picture even if painted before that was known", async () => {
+    const run = vi.fn();
+    const after = Promise.resolve(false);
+    afterFirstPicture(run, { after });
+    vi.advanceTimersByTime(5);
+    paint("http://app/media/home-featured.svg");
+    await after;
     frame();
     expect(run).toHaveBeenCalledTimes(1);
   });
