@@ -5,6 +5,7 @@ import type { ServerConfig } from "./config";
 import { mediaRoutes } from "./content/media_routes";
 import { MIN_COMPRESS_BYTES } from "./http/compression";
 import { deferredChildLogger } from "./http/deferred_child_logger";
+import { EarlyAnswers } from "./http/early_answers";
 import { mapsRoutes } from "./maps/routes";
 import { videoRoutes } from "./media/video_routes";
 import { ownPageRoutes, withOwnPages } from "./own_pages";
@@ -36,6 +37,9 @@ const REDACTED_PATHS = [
   "apiKey",
 ];
 
+/** The levels at which Fastify writes a line for every request. */
+const REQUEST_LOG_LEVELS = new Set(["info", "debug", "trace"]);
+
 /**
  * The whole server, not yet listening. The order matters: compression and security headers wrap
  * every route registered after them, and the app's catch-all page comes last.
@@ -66,6 +70,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     done(null, payload);
   });
 
+  // Kept reads answered before routing, when neither the request log nor a stop has anything to add.
+  const early = new EarlyAnswers();
+  early.addGate(() => !closing && !REQUEST_LOG_LEVELS.has(app.log.level));
+  early.install(app.server);
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, "request failed");
@@ -78,7 +87,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     encodings: ["br", "gzip"],
     threshold: MIN_COMPRESS_BYTES,
   });
-  installSecurityHeaders(app, config);
+  installSecurityHeaders(app, config, early);
 
   app.get("/api/health", { compress: false }, async () => ({ status: "ok", backend: config.backend }));
 
@@ -94,7 +103,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     // The embedded backend lives in its own module, loaded only when it runs; a firebase
     // deployment stays stateless and never opens a database.
     const { registerLocalBackend } = await import("./local_backend");
-    await registerLocalBackend(app, config);
+    await registerLocalBackend(app, config, early);
     await app.register(ownPageRoutes, { supportEmail: config.client.supportEmail });
     client = withOwnPages(client);
   } else {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { installAuth } from "./auth";
 import { listensOnLoopbackOnly, type ServerConfig } from "./config";
 import { seedIfEmpty } from "./content/seed";
+import type { EarlyAnswers } from "./http/early_answers";
 import { registerLocalPush } from "./push/local_push";
 import { isSameOrigin } from "./security";
 import { storeRoutes } from "./store/routes";
@@ -15,7 +16,11 @@ import { uploadRoutes } from "./uploads/routes";
  * first start), local accounts and sessions, uploads, and the store's routes and live channel,
  * each registered as one plugin.
  */
-export async function registerLocalBackend(app: FastifyInstance, config: ServerConfig): Promise<void> {
+export async function registerLocalBackend(
+  app: FastifyInstance,
+  config: ServerConfig,
+  early?: EarlyAnswers,
+): Promise<void> {
   const store = openStore(config.dataDir, { logger: app.log });
   const pictures = new ProfilePictures(join(config.dataDir, "uploads"), store, { logger: app.log });
   app.addHook("onClose", async () => {
@@ -34,7 +39,7 @@ export async function registerLocalBackend(app: FastifyInstance, config: ServerC
   }
 
   // Before every route it protects: the session and anti-forgery hooks cover what follows.
-  const { resolveUser, liveUser } = await installAuth(app, { dataDir: config.dataDir });
+  const { resolveUser, liveUser } = await installAuth(app, { dataDir: config.dataDir, early });
   await app.register(uploadRoutes, { pictures, resolveUser });
   const topics = await registerLocalPush(app, config, store);
 
@@ -46,5 +51,6 @@ export async function registerLocalBackend(app: FastifyInstance, config: ServerC
     checkOrigin: isSameOrigin,
     live: config.live,
     topics,
+    early,
   });
 }

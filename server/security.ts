@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import helmet, { type HelmetOptions } from "helmet";
 import { EMULATED_SERVICES, emulatorOrigin } from "../common/firebase_emulators";
 import type { ServerConfig } from "./config";
+import type { EarlyAnswers } from "./http/early_answers";
 import { builtInlineScriptHashes } from "./inline_scripts";
 
 type Directives = Record<string, Iterable<string | ((req: IncomingMessage) => string)> | null>;
@@ -131,7 +132,7 @@ export const isApiUrl = (url: string): boolean => url.startsWith("/api/") || url
  * They depend only on the settings, the request's Host (the live channel's address in the page's
  * policy) and its scheme, so each set is made once and kept.
  */
-export function installSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
+export function installSecurityHeaders(app: FastifyInstance, config: ServerConfig, early?: EarlyAnswers): void {
   const middleware = helmet(helmetOptions(config));
   const byHost = new Map<
     string,
@@ -153,6 +154,18 @@ export function installSecurityHeaders(app: FastifyInstance, config: ServerConfi
     reply.headers(isHttps(request) ? made.overTls : made.plain);
     done();
   });
+  // Early answers are API reads only.
+  early?.setHeaders((request) => (cameOverTls(request, config.trustProxy) ? API_OVER_TLS : API_SECURITY_HEADERS));
+}
+
+/** `isHttps` for a request Fastify has not seen: the same answer, from the same headers. */
+function cameOverTls(request: IncomingMessage, trustProxy: boolean): boolean {
+  const forwarded = request.headers["x-forwarded-proto"];
+  if (trustProxy && typeof forwarded === "string" && forwarded !== "") {
+    const last = forwarded.lastIndexOf(",");
+    return (last === -1 ? forwarded : forwarded.slice(last + 1)).trim() === "https";
+  }
+  return (request.socket as { encrypted?: boolean }).encrypted === true;
 }
 
 /** The headers the middleware sets for `request`, collected instead of set. */

@@ -1,11 +1,14 @@
 import fastifyCookie from "@fastify/cookie";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { CSRF_COOKIE } from "../../common/csrf";
+import type { EarlyAnswers } from "../http/early_answers";
 import { AccountStore, openAuthDatabase } from "./accounts";
 import { CACHED_PUBLIC_FILES, installCsrfCheck } from "./csrf";
+import { isWellFormedKey } from "./keys";
 import { authRoutes, type SignInRateLimit } from "./routes";
 import { loadOrCreateSecret } from "./secret";
 import { SessionStore } from "./session_store";
-import { type SessionOptions, Sessions, type SessionUser } from "./sessions";
+import { SESSION_COOKIE, type SessionOptions, Sessions, type SessionUser } from "./sessions";
 
 export type { SessionUser } from "./sessions";
 
@@ -13,6 +16,8 @@ interface AuthOptions {
   readonly dataDir: string;
   readonly rateLimit?: SignInRateLimit;
   readonly session?: SessionOptions;
+  /** Told when a request needs none of the cookie hooks below. */
+  readonly early?: EarlyAnswers;
 }
 
 export interface InstalledAuth {
@@ -45,6 +50,14 @@ export async function installAuth(app: FastifyInstance, options: AuthOptions): P
       sessions.maintain(request, reply);
     }
     done();
+  });
+  // A GET (the only kind answered early) is left alone by both hooks when it already holds an
+  // anti-forgery token and no session that might be renewed.
+  options.early?.addGate((request) => {
+    const header = request.headers.cookie;
+    if (header === undefined) return false;
+    const cookies = app.parseCookie(header);
+    return isWellFormedKey(cookies[CSRF_COOKIE]) && !cookies[SESSION_COOKIE];
   });
   await app.register(authRoutes, {
     accounts,

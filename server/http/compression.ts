@@ -6,6 +6,8 @@
  * Bodies under MIN_COMPRESS_BYTES stay as they are: below about one packet, compressing saves
  * no round trip and costs more time than it saves.
  */
+
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from "node:http";
 import { promisify } from "node:util";
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
@@ -81,6 +83,8 @@ function encodingFor(header: string | string[] | undefined): Encoding {
 
 /** One body in every form it is sent in. */
 export class CompressedBody {
+  private heads: Map<Readonly<OutgoingHttpHeaders>, Map<Encoding, OutgoingHttpHeaders>> | undefined;
+
   private constructor(
     readonly identity: Buffer,
     private readonly br: Buffer | undefined,
@@ -119,6 +123,29 @@ export class CompressedBody {
     return { bytes: this.identity, encoding: "identity" };
   }
 
+  /**
+   * The whole head of an answer of this body in `encoding` (one that `pick` gave), after
+   * `headers`: made once for each set of headers, as a body is always sent as one type.
+   */
+  headFor(encoding: Encoding, type: string, headers: Readonly<OutgoingHttpHeaders>): Readonly<OutgoingHttpHeaders> {
+    this.heads ??= new Map();
+    let byEncoding = this.heads.get(headers);
+    if (byEncoding === undefined) {
+      byEncoding = new Map();
+      this.heads.set(headers, byEncoding);
+    }
+    let head = byEncoding.get(encoding);
+    if (head === undefined) {
+      const bytes = this.pick(encoding).bytes;
+      head = { ...headers, "content-type": type };
+      if (this.varies) head.vary = "accept-encoding";
+      if (encoding !== "identity") head["content-encoding"] = encoding;
+      head["content-length"] = String(bytes.length);
+      byEncoding.set(encoding, head);
+    }
+    return head;
+  }
+
   /** The memory the body holds, every form included. */
   get byteLength(): number {
     return this.identity.length + (this.br?.length ?? 0) + (this.gzip?.length ?? 0);
@@ -134,4 +161,20 @@ export function sendCompressed(request: FastifyRequest, reply: FastifyReply, bod
   if (body.varies) reply.header("vary", "accept-encoding");
   if (encoding !== "identity") reply.header("content-encoding", encoding);
   return reply.send(bytes);
+}
+
+/**
+ * sendCompressed for a request Fastify has not seen (an early answer): the same body and the
+ * headers Fastify would send with it, after `headers`.
+ */
+export function writeCompressed(
+  request: IncomingMessage,
+  response: ServerResponse,
+  type: string,
+  body: CompressedBody,
+  headers: Readonly<OutgoingHttpHeaders>,
+): void {
+  const { bytes, encoding } = body.pick(encodingFor(request.headers["accept-encoding"]));
+  response.writeHead(200, body.headFor(encoding, type, headers));
+  response.end(bytes);
 }

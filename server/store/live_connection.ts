@@ -46,11 +46,9 @@ export class LiveConnection {
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
   private readonly maxIds: number;
-  /** The push topics this socket has joined. */
-  private readonly topicsJoined = new Set<string>();
-  private readonly topicSubscriber: TopicSubscriber = (frame) => {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(frame);
-  };
+  /** The push topics this socket has joined, made with the first (most sockets join none). */
+  private topicsJoined: Set<string> | undefined;
+  private topicSubscriber: TopicSubscriber | undefined;
 
   constructor(
     private readonly socket: WebSocket,
@@ -73,8 +71,9 @@ export class LiveConnection {
       for (const target of this.targets.values()) target.stop();
       this.targets.clear();
       this.pathOf.clear();
-      for (const topic of this.topicsJoined) this.topics?.leave(topic, this.topicSubscriber);
-      this.topicsJoined.clear();
+      const subscriber = this.topicSubscriber;
+      if (subscriber !== undefined) for (const topic of this.topicsJoined ?? []) this.topics?.leave(topic, subscriber);
+      this.topicsJoined = undefined;
     });
     this.socket.on("error", () => {});
   }
@@ -118,13 +117,17 @@ export class LiveConnection {
       this.sendJson({ type: "error", topic: named, error: `no push topic ${JSON.stringify(named)}` });
       return;
     }
+    this.topicSubscriber ??= (frame) => {
+      if (this.socket.readyState === this.socket.OPEN) this.socket.send(frame);
+    };
     if (type === "subscribe") {
+      this.topicsJoined ??= new Set();
       this.topicsJoined.add(topic);
       this.topics.join(topic, this.topicSubscriber);
       this.sendJson({ type: "subscribed", topic });
       return;
     }
-    this.topicsJoined.delete(topic);
+    this.topicsJoined?.delete(topic);
     this.topics.leave(topic, this.topicSubscriber);
     this.sendJson({ type: "unsubscribed", topic });
   }

@@ -7,7 +7,7 @@
  * signed-in user 401, a refusal of the access rules 403, an update of a missing document 404,
  * always as {"error": "..."}; nothing is written on any error.
  */
-import type { ServerResponse } from "node:http";
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from "node:http";
 import websocket from "@fastify/websocket";
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { WebSocket } from "ws";
@@ -15,7 +15,8 @@ import { BadRequestError, StoreError } from "../../common/store/errors";
 import { LIVE_CLOSE_POLICY, MAX_LIVE_FRAME_BYTES, ROUTES } from "../../common/store/protocol";
 import { docPathFromSegments, parentOf, validateQuery, validateWrites } from "../../common/store/validate";
 import { decodeQuery, decodeWrites, snapshotJson } from "../../common/store/wire";
-import { CompressedBody, sendCompressed } from "../http/compression";
+import { CompressedBody, sendCompressed, writeCompressed } from "../http/compression";
+import type { EarlyAnswers } from "../http/early_answers";
 import type { TopicHub } from "../push/topic_hub";
 import type { LiveHub } from "./hub";
 import { DEFAULT_LIVE_LIMITS, LiveConnection, type LiveLimits } from "./live_connection";
@@ -47,6 +48,8 @@ interface StoreRoutesOptions {
   readonly live?: LiveLimits;
   /** The push topics that live sockets may subscribe to; without it they are refused. */
   readonly topics?: TopicHub;
+  /** Where kept public document reads are answered before routing, when nothing else has to act. */
+  readonly early?: EarlyAnswers;
 }
 
 type LiveUser = StoreUser | null | Promise<StoreUser | null>;
@@ -57,6 +60,8 @@ const COMMIT_BODY_LIMIT = 11 * 1024 * 1024;
 const JSON_TYPE = "application/json; charset=utf-8";
 /** Documents by id share the cache with queries, whose keys are JSON objects and never start so. */
 const DOC_KEY = "doc:";
+/** Addresses of public queries remembered for early answers; the app asks a few dozen kinds. */
+const KEPT_QUERY_URLS = 512;
 
 export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOptions): Promise<void> {
   const { store, hub, resolveUser } = options;
@@ -74,13 +79,49 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
 
   const readDoc = (path: string) => `{"doc":${snapshotJson(path, store.getRaw(path).dataJson)}}`;
 
+  // Kept under the address as it was asked: only a public path is ever kept, so a hit needs
+  // neither decoding nor checks. Each spelling of a path has its own entry in its collection.
+  const docKey = (url: string) => {
+    const end = url.indexOf("?");
+    return `${DOC_KEY}${end === -1 ? url : url.slice(0, end)}`;
+  };
+
+  /**
+   * The `q` that Fastify decoded from each address of a public query answered from the cache, so
+   * an early answer finds the same query without decoding the address itself.
+   */
+  const queryOfUrl = new Map<string, string>();
+  const rememberQueryUrl = (url: string | undefined, q: string) => {
+    if (options.early === undefined || url === undefined || queryOfUrl.has(url)) return;
+    if (queryOfUrl.size >= KEPT_QUERY_URLS) queryOfUrl.clear();
+    queryOfUrl.set(url, q);
+  };
+
+  if (cache !== undefined) {
+    const answerKept = (
+      key: string | undefined,
+      request: IncomingMessage,
+      response: ServerResponse,
+      headers: OutgoingHttpHeaders,
+    ) => {
+      const hit = key === undefined ? undefined : cache.get(key);
+      if (!(hit instanceof CompressedBody)) return false;
+      writeCompressed(request, response, JSON_TYPE, hit, headers);
+      return true;
+    };
+    // Only an address this route answered before can be kept, so a hit is this route's answer.
+    options.early?.addRoute(DOCS_PREFIX, (request, response, headers) =>
+      answerKept(docKey(request.url ?? ""), request, response, headers),
+    );
+    options.early?.addRoute(ROUTES.query, (request, response, headers) =>
+      answerKept(queryOfUrl.get(request.url ?? ""), request, response, headers),
+    );
+  }
+
   // Public reads answer straight from the cache when they can: no await and no look at the session.
   app.get(`${DOCS_PREFIX}*`, (request, reply) => {
     const url = request.raw.url ?? "";
-    // Kept under the address as it was asked: only a public path is ever kept, so a hit needs
-    // neither decoding nor checks. Each spelling of a path has its own entry in its collection.
-    const end = url.indexOf("?");
-    const key = `${DOC_KEY}${end === -1 ? url : url.slice(0, end)}`;
+    const key = docKey(url);
     const hit = cache?.get(key);
     if (hit !== undefined) return sendAnswer(request, reply, hit);
     const path = docPathFromUrl(url);
@@ -110,7 +151,10 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
     if (typeof q !== "string") throw new BadRequestError('missing query parameter "q" (a JSON query)');
     // Only valid public queries are ever cached, so a hit needs no further checks.
     const hit = cache?.get(q);
-    if (hit !== undefined) return sendAnswer(request, reply, hit);
+    if (hit !== undefined) {
+      rememberQueryUrl(request.raw.url, q);
+      return sendAnswer(request, reply, hit);
+    }
     return answerQuery(request, reply, q);
   });
 
@@ -138,6 +182,7 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
       reply.type(JSON_TYPE).send(readAnswer());
       return;
     }
+    rememberQueryUrl(request.raw.url, q);
     await sendAnswer(request, reply, cache.fill(q, query.collection, readAnswer));
   }
 
@@ -169,11 +214,22 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
       ROUTES.live,
       {
         websocket: true,
-        preValidation: async (request, reply) => {
-          if (options.checkOrigin !== undefined && !(await options.checkOrigin(request))) {
-            return sendError(reply, 403, "this origin may not open the live channel");
-          }
-          standIns.set(request, reply.raw);
+        // An upgrade has no body to compress or inflate.
+        compress: false,
+        decompress: false,
+        // A callback, not an async function: no promise for each upgrade when the check answers at once.
+        preValidation: (request, reply, done) => {
+          const admit = (allowed: boolean) => {
+            if (!allowed) {
+              sendError(reply, 403, "this origin may not open the live channel");
+              return;
+            }
+            standIns.set(request, reply.raw);
+            done();
+          };
+          const allowed = options.checkOrigin?.(request) ?? true;
+          if (typeof allowed === "boolean") admit(allowed);
+          else allowed.then(admit, done);
         },
       },
       (socket, request) => {
