@@ -9,6 +9,7 @@ import { earlyRequests } from "./scripts/early_requests";
 import { firstScreenChunks } from "./scripts/first_screen_chunks";
 import { precompress } from "./scripts/precompress";
 import { preloadFonts } from "./scripts/preload_fonts";
+import { MANIFEST_PATH } from "./src/config/web_manifest";
 
 const DAY = 24 * 60 * 60;
 /** The build's output folder as resolved (dist/, or another given to vite build). */
@@ -69,6 +70,28 @@ function startSplash(): Plugin {
         return withoutSheets
           .replace(SPLASH_MARKER, () => picture)
           .replace("</body>", () => `  ${sheets.join("\n    ")}\n  </body>`);
+      },
+    },
+  };
+}
+
+/**
+ * Takes the web app manifest's link out of the page: the app links it once its first screen is
+ * drawn (src/app/service_worker.ts), as the browser fetches the manifest and its install icon as
+ * soon as it sees the link.
+ */
+function manifestAfterStart(): Plugin {
+  const tag = new RegExp(`[ \\t]*<link rel="manifest" href="${MANIFEST_PATH}"\\s*/?>\\n?`);
+  return {
+    name: "voyana-manifest-after-start",
+    apply: "build",
+    // After vite-plugin-pwa's own post plugin, which writes the link.
+    enforce: "post",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        if (!tag.test(html)) throw new Error(`the built index.html does not link ${MANIFEST_PATH}`);
+        return html.replace(tag, "");
       },
     },
   };
@@ -209,6 +232,7 @@ export default defineConfig({
         ],
       },
     }),
+    manifestAfterStart(),
     precompress(),
   ],
   build: {

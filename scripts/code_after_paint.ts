@@ -3,6 +3,8 @@ import type { OutputBundle, OutputChunk } from "rolldown";
 import type { Plugin } from "vite";
 import { scriptJson } from "../common/script_json";
 import type { CodeAhead, CodeFiles, StartCode } from "../src/app/code_after_paint";
+import { LOCALE_PREFERENCE } from "../src/config/start_locale";
+import { WEB_PREFERENCES_PREFIX } from "../src/platform/web/web_preferences";
 import { sessionPreferenceKeys } from "./early_requests";
 import { compileInlineScript } from "./inline_script";
 
@@ -84,6 +86,7 @@ function codeAhead(bundle: OutputBundle, root: string, scripts: readonly string[
     backends: Object.fromEntries(Object.entries(AHEAD.backends).map(([name, module]) => [name, files(module)])),
     device: { web: files(AHEAD.device.web), native: files(AHEAD.device.native) },
     sessionKeys: sessionPreferenceKeys(),
+    localeKey: WEB_PREFERENCES_PREFIX + LOCALE_PREFERENCE,
     home: files(AHEAD.home),
     signIn: files(AHEAD.signIn),
     links: AHEAD.links.map(({ path, module }) => ({ path, files: files(module) })),

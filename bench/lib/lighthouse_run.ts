@@ -13,7 +13,8 @@ export interface Scores {
 
 /**
  * Lighthouse now and then fails to record a trace on a busy machine; such a run is made again.
- * With `keep`, the run's trace is written to `<keep>.trace.json` and its report to `<keep>.lhr.json`.
+ * With `keep`, the run's trace is written to `<keep>.trace.json`, its report to `<keep>.lhr.json` and
+ * what Lighthouse's simulation reads to `<keep>.artifacts.json` (`bench/lantern_inventory.ts` lists it).
  */
 export async function lighthouseRun(
   port: number,
@@ -57,6 +58,11 @@ async function runOnce(port: number, url: string, keepStorage: boolean, keep: st
   if (keep) {
     writeFileSync(`${keep}.trace.json`, JSON.stringify(result.artifacts.Trace ?? {}));
     writeFileSync(`${keep}.lhr.json`, JSON.stringify(result.lhr));
+    const { DevtoolsLog, GatherContext, URL } = result.artifacts;
+    writeFileSync(
+      `${keep}.artifacts.json`,
+      JSON.stringify({ DevtoolsLog, GatherContext, URL, settings: result.lhr.configSettings }),
+    );
   }
   const value = (id: string) => audits[id]?.numericValue ?? Number.NaN;
   const tasks = (audits["long-tasks"]?.details as { items?: Array<{ duration: number }> } | undefined)?.items ?? [];

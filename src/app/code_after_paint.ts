@@ -1,5 +1,6 @@
 import { pageBackend } from "../config/page_backend";
 import { hasStoredSession } from "../config/page_session";
+import { startBundles, startLocale, translationsAddress } from "../config/start_locale";
 
 /**
  * The page's start of the app's code. The page paints its splash from its own markup, and the
@@ -10,7 +11,8 @@ import { hasStoredSession } from "../config/page_session";
  *
  * With them the page asks for the code the start imports next (its backend, its device and its
  * first screen after the splash), which would otherwise be asked for one after the other, each once
- * the code before it has run.
+ * the code before it has run, and for the translations the start loads (on the web, where the page
+ * can read the saved language).
  *
  * The module scripts the page used to carry ran only once the page's style sheets had arrived, so
  * the app never drew anything unstyled; scripts added by a script do not wait for them, so they are
@@ -39,6 +41,8 @@ export interface CodeAhead {
   readonly device: { readonly web: CodeFiles; readonly native: CodeFiles };
   /** Preference keys, as stored; one of them holding true means the first screen is home. */
   readonly sessionKeys: readonly string[];
+  /** The saved language's key, as stored on the web. */
+  readonly localeKey: string;
   readonly home: CodeFiles;
   readonly signIn: CodeFiles;
   /** A shared address's screen, by the pattern its path matches. */
@@ -79,7 +83,7 @@ export function loadCodeAfterFirstPaint(code: StartCode, page: CodePage): void {
       append(script);
     }
   };
-  const preload = (href: string, as?: "style") => {
+  const preload = (href: string, as?: "style" | "fetch") => {
     const link = document.createElement("link");
     link.rel = as === undefined ? "modulepreload" : "preload";
     if (as !== undefined) link.as = as;
@@ -95,6 +99,7 @@ export function loadCodeAfterFirstPaint(code: StartCode, page: CodePage): void {
     const next = codeAhead(code.ahead, page);
     for (const href of next.scripts) preload(href);
     for (const href of next.styles) preload(href, "style");
+    for (const href of translationsAhead(code.ahead, page)) preload(href, "fetch");
   };
 
   whenStyled(document, () => {
@@ -127,6 +132,21 @@ export function codeAhead(ahead: CodeAhead, page: CodePage): CodeFiles {
     scripts: [...new Set(chosen.flatMap((files) => files.scripts))],
     styles: [...new Set(chosen.flatMap((files) => files.styles))],
   };
+}
+
+/**
+ * The translations the start will fetch (src/config/i18n.ts), from the language saved on the web.
+ * The shell keeps its preferences outside the page: there the start fetches them itself.
+ */
+export function translationsAhead(ahead: CodeAhead, page: CodePage): string[] {
+  if (page.Capacitor !== undefined) return [];
+  let saved: unknown = null;
+  try {
+    saved = JSON.parse(page.localStorage.getItem(ahead.localeKey) ?? "null");
+  } catch {
+    // Refused storage or a value not written by the app: the start opens in English then too.
+  }
+  return startBundles(startLocale(saved)).map(translationsAddress);
 }
 
 /**

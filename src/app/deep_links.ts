@@ -4,6 +4,7 @@ import type { DocumentSnapshot } from "../../common/store/snapshot";
 import { blogFromSnapshot } from "../models/blog";
 import { placeFromSnapshot } from "../models/place";
 import type { DocumentStore } from "../platform/document_store";
+import { markStartScreenOpened } from "../utils/after_start_drawn";
 import { debugLog } from "../utils/debug_log";
 import { loadBlogDetails, loadPlaceDetails } from "../utils/details_code";
 import { nextScreen } from "../utils/next_screen";
@@ -59,19 +60,31 @@ async function detailsScreen(kind: SharedKind, snapshot: DocumentSnapshot): Prom
  * Back returns to home.
  */
 export async function openStartLink(screen: ScreenContext, store: DocumentStore): Promise<void> {
+  let openedOver = false;
+  try {
+    openedOver = await openLink(screen, store);
+  } finally {
+    markStartScreenOpened(openedOver);
+  }
+}
+
+/** Whether a screen was opened over home. */
+async function openLink(screen: ScreenContext, store: DocumentStore): Promise<boolean> {
   const path = takeStartLink();
-  if (path === null) return;
+  if (path === null) return false;
   const item = sharedItemOfPath(path);
-  if (item === null) return;
+  if (item === null) return false;
   const address = `/${item.segment}/${encodeURIComponent(item.id)}`;
   try {
     const snapshot = await store.getDoc(collection(item.kind).doc(item.id).path);
     const element = snapshot.exists
       ? await detailsScreen(item.kind, snapshot)
       : createElement((await import("../pages/place_not_found")).PlaceNotFoundPage, { kind: item.kind });
-    if (screen.navigator.top?.key !== screen.entry.key) return;
+    if (screen.navigator.top?.key !== screen.entry.key) return false;
     nextScreen(screen, element, { path: address });
+    return true;
   } catch (error) {
     debugLog("shared address could not be opened", error);
+    return false;
   }
 }

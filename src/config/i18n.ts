@@ -1,17 +1,20 @@
 import type { Preferences } from "../platform/preferences";
+import {
+  FALLBACK_LOCALE as FALLBACK,
+  isSupportedLocale,
+  LOCALE_PREFERENCE as LOCALE_KEY,
+  type Locale,
+  startBundles,
+  startLocale,
+  translationsAddress,
+} from "./start_locale";
 
-const supportedLocales = ["en", "es", "ar"] as const;
-export type Locale = (typeof supportedLocales)[number];
-const LOCALE_KEY = "locale";
-const FALLBACK: Locale = "en";
-
-const isSupportedLocale = (value: unknown): value is Locale =>
-  typeof value === "string" && (supportedLocales as readonly string[]).includes(value);
+export type { Locale } from "./start_locale";
 
 export type TranslationLoader = (locale: Locale) => Promise<Record<string, string>>;
 
 const fetchTranslations: TranslationLoader = async (locale) => {
-  const response = await fetch(`/assets/translations/${locale}.json`);
+  const response = await fetch(translationsAddress(locale));
   if (!response.ok) throw new Error(`translations for ${locale}: HTTP ${response.status}`);
   return (await response.json()) as Record<string, string>;
 };
@@ -72,15 +75,14 @@ let loader: TranslationLoader = fetchTranslations;
 /** Which language the app starts in: the saved choice when it is supported, otherwise English. */
 async function savedLocale(prefs: Preferences): Promise<Locale> {
   try {
-    const saved = await prefs.getString(LOCALE_KEY);
-    return isSupportedLocale(saved) ? saved : FALLBACK;
+    return startLocale(await prefs.getString(LOCALE_KEY));
   } catch {
     return FALLBACK;
   }
 }
 
 async function loadBundles(locale: Locale): Promise<void> {
-  const locales = locale === FALLBACK ? [FALLBACK] : [locale, FALLBACK];
+  const locales = startBundles(locale);
   const bundles = await Promise.all(locales.map(loader));
   locales.forEach((l, i) => {
     i18n.addResourceBundle(l, bundles[i]!);

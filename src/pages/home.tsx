@@ -8,6 +8,7 @@ import { useTranslation } from "../config/use_translation";
 import type { Platform } from "../platform/platform";
 import { AppService } from "../services/app_service";
 import { afterNextPaint } from "../utils/after_next_paint";
+import { afterStartDrawn } from "../utils/after_start_drawn";
 import { debugLog } from "../utils/debug_log";
 import { loadPlaceDetails } from "../utils/details_code";
 import { markFirstScreen } from "../utils/first_screen";
@@ -124,30 +125,45 @@ export function HomePage() {
 
   useEffect(() => {
     markFirstScreen();
+  }, []);
+
+  // Nothing of these shows unless something is wrong: they wait for the first screen's picture.
+  useEffect(() => {
     const current = screenRef.current;
-    _initNotifications(platform, current, registry);
-    new AppService(platform)
-      .checkInternet()
-      .then((online) => {
-        if (online === false) openSnacbar(current, i18n.t("no internet"));
-      })
-      .catch((error: unknown) => debugLog("connection check failed", error));
-    const adsCheck = setTimeout(() => {
-      ads
-        .checkAdsEnable()
-        .then((enabled) => {
-          debugLog(`ads enabled ${enabled === true}`);
-          if (enabled === true) _configureAds(ads);
+    let adsCheck: ReturnType<typeof setTimeout> | undefined;
+    const cancel = afterStartDrawn(() => {
+      _initNotifications(platform, current, registry);
+      new AppService(platform)
+        .checkInternet()
+        .then((online) => {
+          if (online === false) openSnacbar(current, i18n.t("no internet"));
         })
-        .catch((error: unknown) => debugLog("ads switch not read", error));
-    }, 0);
-    return () => clearTimeout(adsCheck);
+        .catch((error: unknown) => debugLog("connection check failed", error));
+      adsCheck = setTimeout(() => {
+        ads
+          .checkAdsEnable()
+          .then((enabled) => {
+            debugLog(`ads enabled ${enabled === true}`);
+            if (enabled === true) _configureAds(ads);
+          })
+          .catch((error: unknown) => debugLog("ads switch not read", error));
+      }, 0);
+    });
+    return () => {
+      cancel();
+      clearTimeout(adsCheck);
+    };
   }, [platform, i18n, registry, ads]);
 
-  // After the page's own load (pictures included), so the tabs' code never competes with it.
+  // After the page's own load and the first screen's picture, so the tabs' code never competes
+  // with them.
   useEffect(() => {
     let stop = () => {};
     let live = true;
+    let cancelWait = () => {};
+    const afterLoad = () => {
+      cancelWait = afterStartDrawn(start);
+    };
     const start = () => {
       void import("../utils/preload_when_idle").then(({ preloadWhenIdle }) => {
         // The tabs' small chunks first, so none waits behind the details screen's larger one.
@@ -160,11 +176,12 @@ export function HomePage() {
         if (live) stop = preloadWhenIdle([...tabs, { preload: loadPlaceDetails }]);
       });
     };
-    if (document.readyState === "complete") start();
-    else window.addEventListener("load", start, { once: true });
+    if (document.readyState === "complete") afterLoad();
+    else window.addEventListener("load", afterLoad, { once: true });
     return () => {
       live = false;
-      window.removeEventListener("load", start);
+      window.removeEventListener("load", afterLoad);
+      cancelWait();
       stop();
     };
   }, []);

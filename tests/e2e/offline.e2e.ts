@@ -15,6 +15,8 @@ describe("offline, with the service worker", () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
+    // The page comes without the manifest's link: the app adds it as it registers the worker.
+    expect(await page.locator('link[rel="manifest"]').getAttribute("href")).toBe("/manifest.webmanifest");
 
     // A later start, now under the worker: this visit is what gets cached.
     await page.reload();

@@ -1,5 +1,6 @@
 import { DocumentSnapshot } from "../../../common/store/snapshot";
 import { decodeSnapshot, encodeSnapshot } from "../../../common/store/wire";
+import { afterStartDrawn } from "../../utils/after_start_drawn";
 import type { SeenDatabase, SeenDatabaseOptions, SeenDoc, SeenQuery, SeenStoreName } from "./seen_database";
 
 /**
@@ -49,6 +50,7 @@ export class DeviceSeenDocuments implements SeenDocuments {
   private readonly pendingQueries = new Map<string, SeenQuery>();
   private flushScheduled = false;
   private db: Promise<SeenDatabase | undefined> | undefined;
+  private copyStart: Promise<void> | undefined;
 
   constructor(private readonly options: SeenDocumentsOptions = {}) {}
 
@@ -126,11 +128,15 @@ export class DeviceSeenDocuments implements SeenDocuments {
       this.flushScheduled = false;
       void this.flush();
     };
-    // More than a slice (a whole collection read) is copied in the page's idle moments, so the
-    // copying never delays drawing what was read.
-    if (this.pendingDocs.size > FLUSH_SLICE && typeof requestIdleCallback === "function") {
-      requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
-    } else setTimeout(run, 0);
+    // The first copy (the database's code, its opening) waits until the first screen is drawn.
+    this.copyStart ??= startOfCopies();
+    void this.copyStart.then(() => {
+      // More than a slice (a whole collection read) is copied in the page's idle moments, so the
+      // copying never delays drawing what was read.
+      if (this.pendingDocs.size > FLUSH_SLICE && typeof requestIdleCallback === "function") {
+        requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
+      } else setTimeout(run, 0);
+    });
   }
 
   /** Copies one slice of what is pending; the queries go with the slice that takes the last documents. */
@@ -146,4 +152,12 @@ export class DeviceSeenDocuments implements SeenDocuments {
     this.scheduleFlush();
     await (await this.database())?.put(docs, queries);
   }
+}
+
+/** In a page, once its first screen is drawn; at once elsewhere (Node, where nothing is drawn). */
+function startOfCopies(): Promise<void> {
+  if (typeof requestAnimationFrame !== "function") return Promise.resolve();
+  return new Promise((resolve) => {
+    afterStartDrawn(resolve);
+  });
 }

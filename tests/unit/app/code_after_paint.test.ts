@@ -6,6 +6,7 @@ import {
   codeAhead,
   loadCodeAfterFirstPaint,
   type StartCode,
+  translationsAhead,
 } from "../../../src/app/code_after_paint";
 import { MemoryStorage } from "../../support/memory_storage";
 
@@ -17,6 +18,7 @@ const AHEAD: CodeAhead = {
   backends: { local: files("local"), firebase: files("firebase") },
   device: { web: files("web"), native: files("native") },
   sessionKeys: ["voyana.signed_in", "voyana.guest_user"],
+  localeKey: "voyana.locale",
   home: files("home"),
   signIn: files("sign_in"),
   links: [{ path: "^/place/[^/]+/?$", files: files("place_details") }],
@@ -118,13 +120,14 @@ function fakePage(options: { hidden?: boolean; parsed?: boolean; paintTiming?: b
   };
 }
 
-/** What a new visitor's page on the web fetches ahead: the device's adapters and the sign-in page. */
+/** What a new visitor's page on the web fetches ahead: the device's adapters, the sign-in page and the translations. */
 const ahead = [
   "modulepreload /assets/web.js",
   "modulepreload /assets/shared.js",
   "modulepreload /assets/sign_in.js",
   "preload style /assets/web.css",
   "preload style /assets/sign_in.css",
+  "preload fetch /assets/translations/en.json",
 ];
 const preloads = [...CODE.scripts.map((src) => `modulepreload ${src}`), ...ahead];
 const scripts = CODE.scripts.map((src) => `module ${src}`);
@@ -266,6 +269,32 @@ describe("the code a start imports next", () => {
     expect(chunkFiles([...chunks, entry], "/repo/src/pages/explore.tsx", new Set(["assets/start.js"])).scripts).toEqual(
       ["/assets/explore.js", "/assets/home.js", "/assets/cards.js", "/assets/icons.js"],
     );
+  });
+});
+
+describe("the translations a start fetches, fetched ahead", () => {
+  const page = (stored: string | null, options: { shell?: boolean; refused?: boolean } = {}): CodePage => {
+    const storage = new MemoryStorage();
+    if (stored !== null) storage.setItem("voyana.locale", stored);
+    if (options.refused)
+      storage.getItem = () => {
+        throw new DOMException("storage is refused", "SecurityError");
+      };
+    return { ...visitor({}), localStorage: storage, ...(options.shell ? { Capacitor: {} } : {}) };
+  };
+  const address = (locale: string) => `/assets/translations/${locale}.json`;
+
+  it.each([
+    ["nothing saved", page(null), ["en"]],
+    ["Spanish saved (English for what it lacks)", page(JSON.stringify("es")), ["es", "en"]],
+    ["Arabic saved", page(JSON.stringify("ar")), ["ar", "en"]],
+    ["English saved", page(JSON.stringify("en")), ["en"]],
+    ["a language the app has no translations for", page(JSON.stringify("fr")), ["en"]],
+    ["a value the app did not write", page("es"), ["en"]],
+    ["storage refused", page(null, { refused: true }), ["en"]],
+    ["the Android shell, whose preferences are not in the page", page(JSON.stringify("es"), { shell: true }), []],
+  ])("with %s, as the start loads them", (_, visited, locales) => {
+    expect(translationsAhead(AHEAD, visited)).toEqual(locales.map(address));
   });
 });
 

@@ -1,0 +1,25 @@
+import { afterFirstPicture } from "./after_first_picture";
+
+let settleOpened: (openedOver: boolean) => void = () => {};
+const opened = new Promise<boolean>((resolve) => {
+  settleOpened = resolve;
+});
+
+/**
+ * Home calls it once it has opened what the address the app was opened at names (a shared place
+ * or blog; `openedOver` true), or found nothing to open: from then on the screen on top is the one
+ * a person came for.
+ */
+export function markStartScreenOpened(openedOver: boolean): void {
+  settleOpened(openedOver);
+}
+
+/**
+ * Runs `callback` once the screen a person came for has its picture painted: home's featured
+ * picture, or on a shared address the picture of the screen opened over home (see
+ * afterFirstPicture for the limits). For start-up work nothing on that screen needs.
+ * Returns a function that cancels it.
+ */
+export function afterStartDrawn(callback: () => void): () => void {
+  return afterFirstPicture(callback, { after: opened });
+}
