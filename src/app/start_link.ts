@@ -15,3 +15,8 @@ export function takeStartLink(): string | null {
   startPath = null;
   return path;
 }
+
+/** The address the app was opened at, while nothing has taken it yet; null afterwards. */
+export function peekStartLink(): string | null {
+  return startPath;
+}

@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useRef } from "react";
 import { useBlocRead, usePlatform } from "../app/bloc_context";
-import { openStartLink } from "../app/deep_links";
+import { openStartLink, sharedItemOfPath } from "../app/deep_links";
 import { useScreenContext } from "../app/navigator_view";
+import { peekStartLink } from "../app/start_link";
 import { type ExploreLoaders, refreshAll, reloadData } from "../blocs/explore_loads";
 import { FeaturedBloc } from "../blocs/featured_bloc";
 import { PopularPlacesBloc } from "../blocs/popular_places_bloc";
@@ -11,6 +12,7 @@ import { SpecialStateOneBloc } from "../blocs/sp_state_one";
 import { SpecialStateTwoBloc } from "../blocs/sp_state_two";
 import { debugLog } from "../utils/debug_log";
 import { useAfterFirstPaint } from "../utils/use_after_first_paint";
+import { useDrawnUnderStartScreen } from "../utils/use_drawn_under_start_screen";
 import { Header } from "../widgets/explore_header";
 import { Featured } from "../widgets/featured_places";
 import { PopularPlaces } from "../widgets/popular_places";
@@ -34,6 +36,11 @@ function useExploreLoaders(): ExploreLoaders {
   );
 }
 
+function opensOverHome(): boolean {
+  const path = peekStartLink();
+  return path !== null && sharedItemOfPath(path) !== null;
+}
+
 /** The first home tab: header, featured carousel and the five place sections. */
 export function Explore() {
   const loaders = useExploreLoaders();
@@ -43,6 +50,8 @@ export function Explore() {
   // The two state sections and the recommended list start below the first screen: they join in
   // the render after home's first frame, which is then that much smaller to draw.
   const belowDrawn = useAfterFirstPaint();
+  // Under a shared place or blog the sections wait for that screen's picture (their reads do not).
+  const sectionsDrawn = useDrawnUnderStartScreen(opensOverHome);
 
   useEffect(() => {
     // Once per mount of the home screen (the tab stays mounted while other tabs show).
@@ -60,10 +69,14 @@ export function Explore() {
     <RefreshScroller onRefresh={() => refreshAll(loaders)}>
       <main className={styles.explore}>
         <Header />
-        <Featured />
-        <PopularPlaces />
-        <RecentPlaces />
-        {belowDrawn && (
+        {sectionsDrawn && (
+          <>
+            <Featured />
+            <PopularPlaces />
+            <RecentPlaces />
+          </>
+        )}
+        {sectionsDrawn && belowDrawn && (
           <>
             <SpecialStateOne />
             <SpecialStateTwo />

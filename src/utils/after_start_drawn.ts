@@ -14,6 +14,11 @@ export function markStartScreenOpened(openedOver: boolean): void {
   settleOpened(openedOver);
 }
 
+/** Settles once home has opened the start address's screen over itself (true) or found none (false). */
+export function startScreenOpened(): Promise<boolean> {
+  return opened;
+}
+
 /**
  * Runs `callback` once the screen a person came for has its picture painted: home's featured
  * picture, or on a shared address the picture of the screen opened over home (see
