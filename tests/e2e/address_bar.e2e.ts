@@ -21,6 +21,7 @@ import {
   firstPlace,
   openFirstPlace,
   PATIENCE,
+  placeCards,
   tapBackToHome,
 } from "./support/steps";
 
@@ -62,6 +63,59 @@ describe("the address bar names the screen shown", () => {
     await expectHome(page);
     expect(await addressOf(page)).toBe("/");
     expect(await detailsTitle(page).filter({ hasText: place.name }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it("a place's link fetches home's pictures only once the place's picture is painted; back at once finds home filled", async () => {
+    const { page, server, errors } = phone;
+    expect(await openApp(page, server.url)).toBe("home");
+    const place = await firstPlace(page);
+    await page.addInitScript(() => {
+      const record = window as unknown as { picturePaints: number[] };
+      record.picturePaints = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as Array<PerformanceEntry & { url: string }>) {
+          if (entry.url !== "" && !entry.url.startsWith("data:")) record.picturePaints.push(entry.startTime);
+        }
+      }).observe({ type: "largest-contentful-paint", buffered: true });
+    });
+
+    await page.goto(`${server.url}${place.path}`);
+    await expectPlace(page, place.name);
+    await waitForSettled(page);
+    const { placePainted, homeFetched } = await page.evaluate(() => {
+      const [home, details] = [...document.querySelectorAll("section[id]")];
+      const sources = (screen: Element | undefined) =>
+        new Set([...(screen?.querySelectorAll("img") ?? [])].map((img) => img.currentSrc).filter(Boolean));
+      const detailsPictures = sources(details);
+      const homeOnly = [...sources(home)].filter((url) => !detailsPictures.has(url));
+      const starts = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+        .filter((entry) => homeOnly.includes(entry.name))
+        .map((entry) => entry.startTime);
+      const record = window as unknown as { picturePaints: number[] };
+      return { placePainted: record.picturePaints[0], homeFetched: starts };
+    });
+    // Home's explore is drawn under the place by now, its featured picture fetched.
+    expect(homeFetched.length).toBeGreaterThan(0);
+    expect(placePainted).toBeDefined();
+    expect(Math.min(...homeFetched)).toBeGreaterThanOrEqual(placePainted!);
+
+    // Back as soon as the details show: home's sections are there without waiting for a picture.
+    await page.goto(`${server.url}${place.path}`);
+    await expectPlace(page, place.name);
+    await page
+      .getByRole("button", { name: tr("back") })
+      .filter({ visible: true })
+      .click();
+    await expectHome(page);
+    await placeCards(page)
+      .first()
+      .waitFor({ state: "visible", ...PATIENCE });
+    await page
+      .getByRole("region", { name: tr("featured places") })
+      .locator("img")
+      .first()
+      .waitFor(PATIENCE);
     expect(errors).toEqual([]);
   });
 
