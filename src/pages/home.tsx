@@ -11,7 +11,6 @@ import { afterNextPaint } from "../utils/after_next_paint";
 import { afterStartDrawn } from "../utils/after_start_drawn";
 import { debugLog } from "../utils/debug_log";
 import { loadPlaceDetails } from "../utils/details_code";
-import { DetailsWarmup } from "../utils/details_warmup";
 import { markFirstScreen } from "../utils/first_screen";
 import { preloadableScreen } from "../utils/preloadable_screen";
 import { openSnacbar } from "../utils/snacbar";
@@ -249,7 +248,6 @@ export function HomePage() {
           })}
         </div>
       </nav>
-      <DetailsWarmup />
     </div>
   );
 }

@@ -4,7 +4,6 @@ import { sharedFlight } from "../app/shared_flight";
 import type { Place } from "../models/place";
 import { prepareArticleAhead } from "./article_ahead";
 import { loadPlaceDetails } from "./details_code";
-import { offerPlaceForWarmup } from "./details_warmup";
 import { openWhenLoaded } from "./lazy_screen";
 
 /** The shareable address of a place's details screen. */
@@ -43,7 +42,6 @@ export function PlaceLink(props: {
   const { place, tag } = props;
   const article = String(place.description ?? "");
   useEffect(() => prepareArticleAhead(article), [article]);
-  useEffect(() => offerPlaceForWarmup(place, tag), [place, tag]);
   return (
     <a
       href={placePath(place)}
