@@ -1,6 +1,6 @@
 import type { Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { expectScreen, openApp, tr, usePhone } from "./support";
+import { cardTitle, expectScreen, openApp, tr, usePhone } from "./support";
 
 const detailsTitle = (page: Page) => page.getByRole("heading", { level: 1 }).filter({ visible: true });
 
@@ -20,7 +20,7 @@ describe("details code loaded ahead of the tap", () => {
       .getByRole("list", { name: tr("popular places") })
       .getByRole("link")
       .first();
-    const name = ((await card.getByRole("heading").textContent()) ?? "").trim();
+    const name = await cardTitle(card);
     await card.click();
     await expectScreen(page, detailsTitle(page).filter({ hasText: name }), "place details opened after preloading");
     await page.getByTestId("html-body").filter({ visible: true }).locator("p").first().waitFor();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { expectScreen, type Locale, openApp, tap, tr, usePhone, waitForSettled } from "./support";
+import { cardTitle, expectScreen, type Locale, openApp, tap, tr, usePhone, waitForSettled } from "./support";
 
 interface Box {
   left: number;
@@ -129,7 +129,7 @@ describe.each<Locale>(["en", "ar"])("a tapped card's picture flies into its deta
       .nth(1);
     await card.scrollIntoViewIfNeeded();
     await waitForSettled(page);
-    const name = ((await card.getByRole("heading").textContent()) ?? "").trim();
+    const name = await cardTitle(card);
     const cardPicture = card.locator("[data-shared-tag]");
     const cardBox = await boxOf(cardPicture);
 
@@ -172,7 +172,7 @@ describe("a blog card's picture", () => {
       .first();
     await card.waitFor();
     await waitForSettled(page);
-    const title = ((await card.getByRole("heading").textContent()) ?? "").trim();
+    const title = await cardTitle(card);
     const cardPicture = card.locator("[data-shared-tag]");
     const cardBox = await boxOf(cardPicture);
 
@@ -209,7 +209,7 @@ describe("with reduced motion", () => {
       .getByRole("list", { name: tr("popular places") })
       .getByRole("link")
       .first();
-    const name = ((await card.getByRole("heading").textContent()) ?? "").trim();
+    const name = await cardTitle(card);
     await card.click();
     await detailsTitle(page).filter({ hasText: name }).waitFor({ state: "visible" });
     expect(await carousel(page).evaluate((el) => el.getAnimations().length)).toBe(0);
@@ -229,7 +229,7 @@ describe("home under a place's details", () => {
       .getByRole("list", { name: tr("popular places") })
       .getByRole("link")
       .first();
-    const name = ((await card.getByRole("heading").textContent()) ?? "").trim();
+    const name = await cardTitle(card);
     // From the first frame that holds the details on, every frame's state of home.
     await page.evaluate((title) => {
       const seen = window as unknown as { homeReadable: boolean[] };

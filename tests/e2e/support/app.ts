@@ -47,6 +47,11 @@ export async function tap(page: Page, name: string): Promise<void> {
   await control(page, name).click();
 }
 
+/** The title a card shows: the text of its heading, trimmed. */
+export async function cardTitle(card: Locator): Promise<string> {
+  return ((await card.getByRole("heading").textContent()) ?? "").trim();
+}
+
 /** Waits until the screen that a person would recognise by `landmark` is shown, then checks it with axe. */
 export async function expectScreen(page: Page, landmark: Locator, screen: string): Promise<void> {
   await landmark.first().waitFor({ state: "visible" });
