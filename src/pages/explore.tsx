@@ -51,7 +51,7 @@ export function Explore() {
   // the render after home's first frame, which is then that much smaller to draw.
   const belowDrawn = useAfterFirstPaint();
   // Under a shared place or blog the sections wait for that screen's picture (their reads do not).
-  const sectionsDrawn = useDrawnUnderStartScreen(opensOverHome);
+  const partsDrawn = useDrawnUnderStartScreen(opensOverHome);
 
   useEffect(() => {
     // Once per mount of the home screen (the tab stays mounted while other tabs show).
@@ -69,14 +69,14 @@ export function Explore() {
     <RefreshScroller onRefresh={() => refreshAll(loaders)}>
       <main className={styles.explore}>
         <Header />
-        {sectionsDrawn && (
+        {partsDrawn >= 1 && (
           <>
             <Featured />
             <PopularPlaces />
             <RecentPlaces />
           </>
         )}
-        {sectionsDrawn && belowDrawn && (
+        {partsDrawn >= 2 && belowDrawn && (
           <>
             <SpecialStateOne />
             <SpecialStateTwo />
