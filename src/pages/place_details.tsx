@@ -1,7 +1,7 @@
 import { MapPin, MessageCircle } from "lucide-react";
 import type { Place } from "../models/place";
 import { useAdsOpening } from "../utils/ads_opening";
-import { useAfterFirstPaint } from "../utils/use_after_first_paint";
+import { useStagesAfterFirstPaint } from "../utils/use_after_first_paint";
 import { CommentCount } from "../widgets/comment_count";
 import { DetailsCarousel } from "../widgets/details_carousel";
 import { HtmlBodyWidget } from "../widgets/html_body";
@@ -19,17 +19,24 @@ export { prepareArticle } from "../widgets/html_body";
 
 /**
  * One place: its pictures, name, counts, article, the four tiles and other places of its state.
- * Opened from a card (`tag`), the first frame holds what the card already knows; the article, the
- * tiles and the other places, all below it, and the carousel's other pictures come a frame later.
+ * Opened from a card (`tag`), the first frame holds what the card already knows; the article and
+ * the tiles below it and the carousel's other pictures come a frame later, and the other places,
+ * last on the screen, with the carousel's paging a frame after that.
  * Opened otherwise (a link), the article is in the first frame, so it is laid out with the title.
  */
 export function PlaceDetails(props: { place: Place; tag?: string }) {
   const { place } = props;
-  const whole = useAfterFirstPaint({ inSlices: true });
+  const stages = useStagesAfterFirstPaint(2, { inSlices: true });
+  const whole = stages >= 1;
   useAdsOpening();
   return (
     <div className={styles.scroller}>
-      <DetailsCarousel pictures={[place.image1, place.image2, place.image3]} tag={props.tag} whole={whole} />
+      <DetailsCarousel
+        pictures={[place.image1, place.image2, place.image3]}
+        tag={props.tag}
+        allPictures={whole}
+        paging={stages >= 2}
+      />
       <main className={styles.content}>
         <LocationRow place={place} />
         <h1 className={styles.name} dir="auto">
@@ -45,7 +52,7 @@ export function PlaceDetails(props: { place: Place; tag?: string }) {
         <HtmlBodyWidget htmlData={whole || props.tag === undefined ? String(place.description ?? "") : ""} />
         {whole && <TodoWidget place={place} />}
       </main>
-      {whole && <OtherPlaces stateName={place.state} timestamp={place.timestamp} />}
+      {stages >= 2 && <OtherPlaces stateName={place.state} timestamp={place.timestamp} />}
     </div>
   );
 }

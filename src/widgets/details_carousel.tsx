@@ -13,11 +13,16 @@ const AUTOPLAY_MS = 3000;
 /**
  * The details screen's pictures: pages through them by itself every three seconds and wraps
  * around; the whole carousel is the shared element of `tag`. Its round back button closes the screen.
- * Until `whole` it shows only the first picture, standing still, so the screen's first frame does
- * without the other pictures and the carousel's measuring.
+ * Until `allPictures` it shows only the first picture, so the screen's first frame does without the
+ * others; until `paging` it stands still, and the carousel's measuring waits for a frame of its own.
  */
-export function DetailsCarousel(props: { pictures: readonly (string | undefined)[]; tag?: string; whole: boolean }) {
-  const { whole } = props;
+export function DetailsCarousel(props: {
+  pictures: readonly (string | undefined)[];
+  tag?: string;
+  allPictures: boolean;
+  paging: boolean;
+}) {
+  const { allPictures, paging } = props;
   const { t, i18n } = useTranslation();
   const screen = useScreenContext();
   const shared = sharedElement(props.tag);
@@ -48,9 +53,9 @@ export function DetailsCarousel(props: { pictures: readonly (string | undefined)
 
   return (
     <section className={styles.carousel} {...shared} aria-roledescription="carousel" aria-label={t("pictures")}>
-      <div className={styles.viewport} ref={whole ? viewportRef : undefined}>
+      <div className={styles.viewport} ref={paging ? viewportRef : undefined}>
         <div className={styles.container}>
-          {(whole ? props.pictures : props.pictures.slice(0, 1)).map((url, index) => (
+          {(allPictures ? props.pictures : props.pictures.slice(0, 1)).map((url, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the three pictures have fixed positions.
             <div className={styles.slide} key={index}>
               <CustomCacheImage imageUrl={url} />
