@@ -8,6 +8,7 @@ import { markStartScreenOpened } from "../utils/after_start_drawn";
 import { debugLog } from "../utils/debug_log";
 import { loadBlogDetails, loadPlaceDetails } from "../utils/details_code";
 import { nextScreen } from "../utils/next_screen";
+import { nextTask } from "../utils/next_task";
 import type { ScreenContext } from "./navigator_view";
 import { takeStartLink } from "./start_link";
 
@@ -41,13 +42,23 @@ export function placeIdOfPath(path: string): string | null {
   return item?.kind === "places" ? item.id : null;
 }
 
+/**
+ * The screen of a shared item. On a cold start its code runs for the first time in the task it
+ * arrives in, and a place's article is sanitised and parsed before the screen can be drawn with it:
+ * each gets a task of its own, so none of the three holds the page for long.
+ */
 async function detailsScreen(kind: SharedKind, snapshot: DocumentSnapshot): Promise<ReactElement> {
   if (kind === "blogs") {
     const { BlogDetails } = await loadBlogDetails();
+    await nextTask();
     return createElement(BlogDetails, { blog: blogFromSnapshot(snapshot) });
   }
-  const { PlaceDetails } = await loadPlaceDetails();
-  return createElement(PlaceDetails, { place: placeFromSnapshot(snapshot) });
+  const { PlaceDetails, prepareArticle } = await loadPlaceDetails();
+  const place = placeFromSnapshot(snapshot);
+  await nextTask();
+  prepareArticle(String(place.description ?? ""));
+  await nextTask();
+  return createElement(PlaceDetails, { place });
 }
 
 /**

@@ -1,3 +1,4 @@
+import { nextTask } from "../utils/next_task";
 import type { FeaturedBloc } from "./featured_bloc";
 import type { PlaceListBloc } from "./place_list_bloc";
 
@@ -17,7 +18,7 @@ export interface ExploreLoaders {
  * keep their placeholders until a pull-to-refresh); the failure is what this promise rejects with.
  */
 export async function reloadData(loaders: ExploreLoaders): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTask();
   await loaders.featured.getData();
   await loaders.popular.getData();
   await loaders.recent.getData();

@@ -7,6 +7,7 @@ import { renderHtml } from "./html_render";
 const plainText = (html: string) => html.replace(/<[^>]*>/g, " ");
 
 function render(html: string): ReactNode {
+  if (html === "") return null;
   try {
     return renderHtml(html);
   } catch {
