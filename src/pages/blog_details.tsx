@@ -9,10 +9,10 @@ import { useAdsOpening } from "../utils/ads_opening";
 import { debugLog } from "../utils/debug_log";
 import { openWhenLoaded } from "../utils/lazy_screen";
 import { openToast } from "../utils/toast";
-import { useAfterFirstPaint } from "../utils/use_after_first_paint";
+import { useStagesAfterFirstPaint } from "../utils/use_after_first_paint";
 import { AppBar, IconButton } from "../widgets/app_bar";
 import { CustomCacheImage } from "../widgets/custom_cache_image";
-import { HtmlBodyWidget } from "../widgets/html_body";
+import { HtmlBodyWidget, useArticleFace } from "../widgets/html_body";
 import { LoveCount } from "../widgets/love_count";
 import { MarkButtons } from "../widgets/mark_buttons";
 import { AccentBar } from "../widgets/place_meta";
@@ -32,7 +32,7 @@ export function BlogDetails(props: { blog: Blog; tag?: string }) {
   const platform = usePlatform();
   const session = useBloc(SignInBloc);
   const { blog } = props;
-  const whole = useAfterFirstPaint({ inSlices: true });
+  const whole = useStagesAfterFirstPaint(1, { inSlices: true, ready: useArticleFace() }) === 1;
   useAdsOpening();
 
   const handleShare = () => {

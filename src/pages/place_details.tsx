@@ -4,7 +4,7 @@ import { useAdsOpening } from "../utils/ads_opening";
 import { useStagesAfterFirstPaint } from "../utils/use_after_first_paint";
 import { CommentCount } from "../widgets/comment_count";
 import { DetailsCarousel } from "../widgets/details_carousel";
-import { HtmlBodyWidget } from "../widgets/html_body";
+import { HtmlBodyWidget, useArticleFace } from "../widgets/html_body";
 import { LoveCount } from "../widgets/love_count";
 import { MarkButtons } from "../widgets/mark_buttons";
 import { OtherPlaces } from "../widgets/other_places";
@@ -26,7 +26,7 @@ export { prepareArticle } from "../widgets/html_body";
  */
 export function PlaceDetails(props: { place: Place; tag?: string }) {
   const { place } = props;
-  const stages = useStagesAfterFirstPaint(2, { inSlices: true });
+  const stages = useStagesAfterFirstPaint(2, { inSlices: true, ready: useArticleFace() });
   const whole = stages >= 1;
   useAdsOpening();
   return (

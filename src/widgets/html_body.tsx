@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
 import styles from "./html_body.module.css";
 // Part of the details screens' code (not of the first screen), so an article is whole in the
 // screen's first frame and never grows under the reader.
@@ -33,6 +33,37 @@ function renderKept(html: string): ReactNode {
 /** Renders an article ahead of its screen, so the screen's first frame does not. */
 export function prepareArticle(html: string): void {
   renderKept(html);
+}
+
+/** The face articles are set in (html_body.module.css), as the font loading API names it. */
+const ARTICLE_FACE = '400 17px "Open Sans"';
+/** A face slower than this is not waited for: the article then swaps to it when it comes. */
+const FACE_WAIT_MS = 300;
+
+/**
+ * False until the face articles are set in has loaded (it is asked for at once if it is not), or
+ * `FACE_WAIT_MS` has passed: a screen that adds its article after its first frame waits for it, so
+ * the article is laid out once, in its own face, and does not move as the face arrives.
+ */
+export function useArticleFace(): boolean {
+  const fonts = typeof document === "undefined" ? undefined : document.fonts;
+  const [ready, setReady] = useState(() => typeof fonts?.load !== "function" || fonts.check(ARTICLE_FACE));
+  useEffect(() => {
+    if (ready || fonts === undefined) return;
+    let done = false;
+    const settle = () => {
+      if (done) return;
+      done = true;
+      setReady(true);
+    };
+    const timer = setTimeout(settle, FACE_WAIT_MS);
+    fonts.load(ARTICLE_FACE).then(settle, settle);
+    return () => {
+      done = true;
+      clearTimeout(timer);
+    };
+  }, [ready, fonts]);
+  return ready;
 }
 
 /** An article body (place, blog or notification description) rendered from its HTML. */
