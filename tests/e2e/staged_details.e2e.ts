@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openApp, tab, tr, usePhone, waitForSettled } from "./support";
 
@@ -65,12 +65,20 @@ async function recordDetailsFrames(page: Page, texts: { todo: string; others: st
   }, texts);
 }
 
-const recorded = (page: Page) =>
-  page.evaluate(async () => {
+const texts = { todo: tr("todo"), others: tr("you may also like") };
+
+/** Taps `card` once the page is still, and gives the details' frames and the layout shifts that followed. */
+async function openRecorded(page: Page, card: Locator): Promise<{ frames: DetailsFrame[]; shift: number }> {
+  await card.waitFor();
+  await waitForSettled(page);
+  await recordDetailsFrames(page, texts);
+  await card.click();
+  return page.evaluate(async () => {
     const record = window as unknown as { detailsFrames: Promise<DetailsFrame[]>; shifts: number[] };
     const frames = await record.detailsFrames;
     return { frames, shift: record.shifts.reduce((sum, value) => sum + value, 0) };
   });
+}
 
 /**
  * A live count's digits taking the place of its dash nudge the words after it sideways, a shift of
@@ -87,8 +95,6 @@ function expectNothingMoved(frames: readonly DetailsFrame[]): void {
   }
 }
 
-const texts = { todo: tr("todo"), others: tr("you may also like") };
-
 describe("a details screen draws its top first, then the rest below it", () => {
   const phone = usePhone({ guest: true });
 
@@ -99,11 +105,7 @@ describe("a details screen draws its top first, then the rest below it", () => {
       .getByRole("list", { name: tr("popular places") })
       .getByRole("link")
       .first();
-    await card.waitFor();
-    await waitForSettled(page);
-    await recordDetailsFrames(page, texts);
-    await card.click();
-    const { frames, shift } = await recorded(page);
+    const { frames, shift } = await openRecorded(page, card);
 
     const first = frames[0]!;
     expect(first.boxes.title).not.toBeNull();
@@ -128,11 +130,7 @@ describe("a details screen draws its top first, then the rest below it", () => {
       .getByRole("list", { name: tr("blogs") })
       .getByRole("link")
       .first();
-    await card.waitFor();
-    await waitForSettled(page);
-    await recordDetailsFrames(page, texts);
-    await card.click();
-    const { frames, shift } = await recorded(page);
+    const { frames, shift } = await openRecorded(page, card);
 
     expect(frames[0]!.boxes.title).not.toBeNull();
     expect(frames[0]!.boxes.picture).not.toBeNull();
