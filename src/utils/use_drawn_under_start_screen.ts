@@ -40,15 +40,17 @@ export function useDrawnUnderStartScreen(opensOver: () => boolean): number {
     };
   }, [waiting]);
 
+  const staged = useStagesAfterFirstPaint(ALL_PARTS, { ready: pictureDrawn && !allAtOnce, inSlices: true });
+  const drawn = allAtOnce ? ALL_PARTS : staged;
+
   useEffect(() => {
-    if (allAtOnce) return;
+    if (drawn === ALL_PARTS) return;
     let covered = !screen.isTop;
     return screen.navigator.subscribe(() => {
       if (!screen.isTop) covered = true;
       else if (covered) setAllAtOnce(true);
     });
-  }, [allAtOnce, screen]);
+  }, [drawn, screen]);
 
-  const staged = useStagesAfterFirstPaint(ALL_PARTS, { ready: pictureDrawn && !allAtOnce, inSlices: true });
-  return allAtOnce ? ALL_PARTS : staged;
+  return drawn;
 }
