@@ -237,8 +237,9 @@ async function leaveResults(context: BrowserContext, url: string, term: string):
     await box.fill(term);
     await box.press("Enter");
     await page.locator('main a[href^="/place/"]').filter({ visible: true }).first().waitFor({ timeout: 60_000 });
+    // Explore's own title, in the screen on top: the results screen's heading is drawn until it goes.
     times.push(
-      await timedTap(page, control(page, tr("back")).filter({ visible: true }).first(), visible("main h1, main h2")),
+      await timedTap(page, control(page, tr("back")).filter({ visible: true }).first(), headingDrawn("Voyana")),
     );
     await page.getByRole("heading", { name: "Voyana" }).waitFor({ state: "visible" });
   }
