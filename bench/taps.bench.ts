@@ -20,7 +20,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { launchChromium } from "../scripts/chromium";
-import { addGoogleAccount, control, tabBar, tr, waitForFirstScreen } from "../tests/e2e/support/app";
+import { addGoogleAccount, control, firstPopularCard, tabBar, tr, waitForFirstScreen } from "../tests/e2e/support/app";
 import { newPhoneContext } from "../tests/e2e/support/browser";
 import { startChild } from "./lib/child";
 import { guestState } from "./lib/guest_state";
@@ -200,10 +200,7 @@ async function loveToCount(context: BrowserContext, url: string): Promise<Series
   await tabBar(page).waitFor();
   await slowCpu(context, page);
   await page.locator('main a[href^="/place/"]').first().waitFor();
-  const card = page
-    .getByRole("list", { name: tr("popular places") })
-    .getByRole("link")
-    .first();
+  const card = firstPopularCard(page);
   await card.tap();
   const love = control(page, tr("love")).filter({ visible: true }).first();
   await love.waitFor();

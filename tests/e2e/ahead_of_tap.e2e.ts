@@ -1,6 +1,6 @@
 import type { Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { cardTitle, expectScreen, openApp, tr, usePhone } from "./support";
+import { cardTitle, expectScreen, firstPopularCard, openApp, tr, usePhone } from "./support";
 
 const detailsTitle = (page: Page) => page.getByRole("heading", { level: 1 }).filter({ visible: true });
 
@@ -16,10 +16,7 @@ describe("details code loaded ahead of the tap", () => {
     const preloaded = page.waitForRequest(fetchesChunk("place_details"), { timeout: 30_000 });
     expect(await openApp(page, server.url)).toBe("home");
     await preloaded;
-    const card = page
-      .getByRole("list", { name: tr("popular places") })
-      .getByRole("link")
-      .first();
+    const card = firstPopularCard(page);
     const name = await cardTitle(card);
     await card.click();
     await expectScreen(page, detailsTitle(page).filter({ hasText: name }), "place details opened after preloading");

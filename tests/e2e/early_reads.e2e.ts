@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { earlyPlan } from "../../scripts/early_requests";
 import { openStore } from "../../server/store/sqlite_store";
-import { expectScreen, openApp, tr, usePhone, waitForSettled } from "./support";
+import { expectScreen, firstPopularCard, openApp, tr, usePhone, waitForSettled } from "./support";
 
 const loveCount = (page: Page) => page.getByTestId("love-count").filter({ visible: true });
 const detailsTitle = (page: Page) => page.getByRole("heading", { level: 1 }).filter({ visible: true });
@@ -39,11 +39,7 @@ describe("a returning guest's first explore page", () => {
     expect(await openApp(page, server.url)).toBe("home");
     const featured = page.getByRole("region", { name: tr("featured places") });
     await featured.locator("img").first().waitFor();
-    await page
-      .getByRole("list", { name: tr("popular places") })
-      .getByRole("link")
-      .first()
-      .waitFor();
+    await firstPopularCard(page).waitFor();
     await waitForSettled(page);
 
     const plan = earlyPlan();
@@ -68,10 +64,7 @@ describe("a returning guest's first explore page", () => {
   it("still shows a change made after the page was served: the details' love count is live", async () => {
     const { page, server, errors } = phone;
     expect(await openApp(page, server.url)).toBe("home");
-    const card = page
-      .getByRole("list", { name: tr("popular places") })
-      .getByRole("link")
-      .first();
+    const card = firstPopularCard(page);
     await card.waitFor();
     await waitForSettled(page);
     const id = decodeURIComponent(((await card.getAttribute("href")) ?? "").split("/").pop() ?? "");

@@ -1,6 +1,16 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { cardTitle, expectScreen, type Locale, openApp, tap, tr, usePhone, waitForSettled } from "./support";
+import {
+  cardTitle,
+  expectScreen,
+  firstPopularCard,
+  type Locale,
+  openApp,
+  tap,
+  tr,
+  usePhone,
+  waitForSettled,
+} from "./support";
 
 interface Box {
   left: number;
@@ -205,10 +215,7 @@ describe("with reduced motion", () => {
     const { page, server } = phone;
     await page.emulateMedia({ reducedMotion: "reduce" });
     expect(await openApp(page, server.url)).toBe("home");
-    const card = page
-      .getByRole("list", { name: tr("popular places") })
-      .getByRole("link")
-      .first();
+    const card = firstPopularCard(page);
     const name = await cardTitle(card);
     await card.click();
     await detailsTitle(page).filter({ hasText: name }).waitFor({ state: "visible" });
@@ -225,10 +232,7 @@ describe("home under a place's details", () => {
   it("is out of reach of the keyboard and of screen readers from the first frame on", async () => {
     const { page, server } = phone;
     expect(await openApp(page, server.url)).toBe("home");
-    const card = page
-      .getByRole("list", { name: tr("popular places") })
-      .getByRole("link")
-      .first();
+    const card = firstPopularCard(page);
     const name = await cardTitle(card);
     // From the first frame that holds the details on, every frame's state of home.
     await page.evaluate((title) => {

@@ -4,6 +4,7 @@ import {
   checkA11y,
   control,
   expectScreen,
+  firstPopularCard,
   launchChromium,
   openApp,
   openPhone,
@@ -149,10 +150,7 @@ describe("a guest's explore, states, reviews and language chooser", () => {
 
   it("the review box grows with a long review up to a few lines, then scrolls", async () => {
     await tab(page, tr("explore")).click();
-    const card = page
-      .getByRole("list", { name: tr("popular places") })
-      .getByRole("link")
-      .first();
+    const card = firstPopularCard(page);
     await card.click();
     await tap(page, tr("user reviews"));
     const box = page.getByRole("textbox", { name: tr("write a review") });

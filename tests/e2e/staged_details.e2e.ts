@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp, tab, tr, usePhone, waitForSettled } from "./support";
+import { firstPopularCard, openApp, tab, tr, usePhone, waitForSettled } from "./support";
 
 /** What one frame of the details screen on top held, read at the start of that frame. */
 interface DetailsFrame {
@@ -101,10 +101,7 @@ describe("a details screen draws its top first, then the rest below it", () => {
   it("a place card's first frame holds the picture, name and counts; the article, tiles and other places follow in order and move none of it", async () => {
     const { page, server } = phone;
     expect(await openApp(page, server.url)).toBe("home");
-    const card = page
-      .getByRole("list", { name: tr("popular places") })
-      .getByRole("link")
-      .first();
+    const card = firstPopularCard(page);
     const { frames, shift } = await openRecorded(page, card);
 
     const first = frames[0]!;

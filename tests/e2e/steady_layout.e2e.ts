@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openStore } from "../../server/store/sqlite_store";
-import { expectScreen, openApp, tr, usePhone, waitForSettled } from "./support";
+import { expectScreen, firstPopularCard, openApp, tr, usePhone, waitForSettled } from "./support";
 
 const detailsTitle = (page: Page) => page.getByRole("heading", { level: 1 }).filter({ visible: true });
 
@@ -74,10 +74,7 @@ describe("nothing moves once drawn", () => {
     await picture.waitFor();
     expect(await picture.getAttribute("loading")).toBe("eager");
     await waitForSettled(page);
-    const card = page
-      .getByRole("list", { name: tr("popular places") })
-      .getByRole("link")
-      .first();
+    const card = firstPopularCard(page);
     const before = (await layoutRecord(page)).anyShift;
     await card.click();
     await expectScreen(page, detailsTitle(page), "place from a card");

@@ -47,6 +47,14 @@ export async function tap(page: Page, name: string): Promise<void> {
   await control(page, name).click();
 }
 
+/** The first card of explore's popular places. */
+export function firstPopularCard(page: Page): Locator {
+  return page
+    .getByRole("list", { name: tr("popular places") })
+    .getByRole("link")
+    .first();
+}
+
 /** The title a card shows: the text of its heading, trimmed. */
 export async function cardTitle(card: Locator): Promise<string> {
   return ((await card.getByRole("heading").textContent()) ?? "").trim();
