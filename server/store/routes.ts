@@ -16,7 +16,7 @@ import { LIVE_CLOSE_POLICY, MAX_LIVE_FRAME_BYTES, ROUTES } from "../../common/st
 import { docPathFromSegments, parentOf, validateQuery, validateWrites } from "../../common/store/validate";
 import { decodeQuery, decodeWrites, snapshotJson } from "../../common/store/wire";
 import { CompressedBody, sendCompressed, writeCompressed } from "../http/compression";
-import type { EarlyAnswers } from "../http/early_answers";
+import type { EarlyAnswers, UpgradeListener } from "../http/early_answers";
 import type { TopicHub } from "../push/topic_hub";
 import type { LiveHub } from "./hub";
 import { DEFAULT_LIVE_LIMITS, LiveConnection, type LiveLimits } from "./live_connection";
@@ -39,16 +39,19 @@ interface StoreRoutesOptions {
    * `resolveUser` would for that request now, holding only what it needs (the session it names),
    * so the request itself is let go. Without it the socket keeps the request.
    */
-  readonly liveUser?: (request: FastifyRequest) => () => LiveUser;
+  readonly liveUser?: (request: IncomingMessage) => () => LiveUser;
   /** Refuses a live connection from a foreign page; every origin is accepted without it. */
-  readonly checkOrigin?: (request: FastifyRequest) => boolean | Promise<boolean>;
+  readonly checkOrigin?: (request: Pick<FastifyRequest, "headers">) => boolean | Promise<boolean>;
   /** Keeps answers of public queries until their collection changes (on by default). */
   readonly queryCache?: boolean;
   /** What one client address and one live socket may hold; DEFAULT_LIVE_LIMITS unless given. */
   readonly live?: LiveLimits;
   /** The push topics that live sockets may subscribe to; without it they are refused. */
   readonly topics?: TopicHub;
-  /** Where kept public document reads are answered before routing, when nothing else has to act. */
+  /**
+   * Where kept public document reads are answered before routing, and live sockets opened ahead
+   * of the WebSocket plugin (with `liveUser`), when nothing else has to act.
+   */
   readonly early?: EarlyAnswers;
 }
 
@@ -205,8 +208,13 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
   await app.register(async (live) => {
     /** The stand-in response the WebSocket plugin made for each upgrade, until the socket is open. */
     const standIns = new WeakMap<FastifyRequest, ServerResponse>();
+    /** The WebSocket plugin's upgrade listener, when it is registered here. */
+    let pluginUpgrade: UpgradeListener | undefined;
     if (!live.hasDecorator("websocketServer")) {
+      const before = new Set(app.server.listeners("upgrade"));
       await live.register(websocket, { options: LIVE_SOCKET_OPTIONS });
+      const added = app.server.listeners("upgrade").filter((listener) => !before.has(listener));
+      if (added.length === 1) pluginUpgrade = added[0] as UpgradeListener;
     } else if ((live.websocketServer.options.maxPayload ?? Number.POSITIVE_INFINITY) > MAX_LIVE_FRAME_BYTES) {
       throw new Error("@fastify/websocket was registered without LIVE_SOCKET_OPTIONS: frames would not be capped");
     }
@@ -233,11 +241,35 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
         },
       },
       (socket, request) => {
-        const user = options.liveUser?.(request) ?? (() => resolveUser(request));
+        const user = options.liveUser?.(request.raw) ?? (() => resolveUser(request));
         letGoOfRequest(socket, standIns.get(request), live.log);
         openLiveConnection(socket, request.ip, user);
       },
     );
+    const { early, liveUser } = options;
+    if (early === undefined || liveUser === undefined || pluginUpgrade === undefined) return;
+    // The same socket as the route opens, with the same checks, without a request and reply for it.
+    early.addUpgrade(ROUTES.live, (request, connection, head) => {
+      const address = request.socket?.remoteAddress;
+      if (address === undefined) return false;
+      // A refusal is the route's to answer, with its headers; a check that answers later is asked again there.
+      const allowed = options.checkOrigin?.(request) ?? true;
+      if (allowed !== true) {
+        if (allowed instanceof Promise) allowed.catch(() => {});
+        return false;
+      }
+      const user = liveUser(request);
+      live.websocketServer.handleUpgrade(request, connection, head, (socket) => {
+        socket.on("error", (error) => terminateOnError(socket, error, live.log));
+        openLiveConnection(socket, address, user);
+      });
+      return true;
+    });
+    early.installUpgrades(app.server, pluginUpgrade);
+    live.addHook("preClose", (done) => {
+      early.removeUpgrades(app.server);
+      done();
+    });
   });
 
   // Apart from the route's handler, so that none of its closures holds the request.
@@ -266,12 +298,15 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
  */
 function letGoOfRequest(socket: WebSocket, standIn: ServerResponse | undefined, log: FastifyBaseLogger): void {
   socket.removeAllListeners("error");
-  socket.on("error", (error) => {
-    log.error(error);
-    socket.terminate();
-  });
+  socket.on("error", (error) => terminateOnError(socket, error, log));
   const connection = standIn?.socket;
   if (standIn !== undefined && connection !== null && connection !== undefined) standIn.detachSocket(connection);
+}
+
+/** What the WebSocket plugin does with a socket's error: logged, and the socket dropped. */
+function terminateOnError(socket: WebSocket, error: Error, log: FastifyBaseLogger): void {
+  log.error(error);
+  socket.terminate();
 }
 
 /** The document path of a document read's URL, each segment URL-decoded on its own. */
