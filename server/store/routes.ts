@@ -9,7 +9,7 @@
  */
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from "node:http";
 import websocket from "@fastify/websocket";
-import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { WebSocket } from "ws";
 import { BadRequestError, StoreError } from "../../common/store/errors";
 import { LIVE_CLOSE_POLICY, MAX_LIVE_FRAME_BYTES, ROUTES } from "../../common/store/protocol";
@@ -19,7 +19,13 @@ import { CompressedBody, sendCompressed, writeCompressed } from "../http/compres
 import type { EarlyAnswers, UpgradeListener } from "../http/early_answers";
 import type { TopicHub } from "../push/topic_hub";
 import type { LiveHub } from "./hub";
-import { DEFAULT_LIVE_LIMITS, LiveConnection, type LiveLimits } from "./live_connection";
+import {
+  DEFAULT_LIVE_LIMITS,
+  type LiveChannel,
+  LiveConnection,
+  type LiveLimits,
+  SocketsByAddress,
+} from "./live_connection";
 import { QueryCache } from "./query_cache";
 import { checkQuery, checkRead, checkWrites, isPublicPath, type StoreUser } from "./rules";
 import type { SqliteDocumentStore } from "./sqlite_store";
@@ -70,8 +76,13 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
   const { store, hub, resolveUser } = options;
   const limits = options.live ?? DEFAULT_LIVE_LIMITS;
   const cache = options.queryCache === false ? undefined : new QueryCache(store);
-  /** Open live sockets by client address. */
-  const openSockets = new Map<string, number>();
+  const channel: LiveChannel = {
+    hub,
+    limits,
+    addresses: new SocketsByAddress(),
+    log: app.log,
+    ...(options.topics ? { topics: options.topics } : {}),
+  };
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof StoreError) return sendError(reply, error.status, error.message);
@@ -242,7 +253,7 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
       },
       (socket, request) => {
         const user = options.liveUser?.(request.raw) ?? (() => resolveUser(request));
-        letGoOfRequest(socket, standIns.get(request), live.log);
+        letGoOfRequest(socket, standIns.get(request));
         openLiveConnection(socket, request.ip, user);
       },
     );
@@ -259,10 +270,9 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
         return false;
       }
       const user = liveUser(request);
-      live.websocketServer.handleUpgrade(request, connection, head, (socket) => {
-        socket.on("error", (error) => terminateOnError(socket, error, live.log));
-        openLiveConnection(socket, address, user);
-      });
+      live.websocketServer.handleUpgrade(request, connection, head, (socket) =>
+        openLiveConnection(socket, address, user),
+      );
       return true;
     });
     early.installUpgrades(app.server, pluginUpgrade);
@@ -274,38 +284,32 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
 
   // Apart from the route's handler, so that none of its closures holds the request.
   function openLiveConnection(socket: WebSocket, address: string, user: () => LiveUser): void {
-    const open = openSockets.get(address) ?? 0;
-    if (open >= limits.socketsPerAddress) {
+    if (!channel.addresses?.take(address, limits.socketsPerAddress)) {
+      socket.on("error", (error) => terminateOnError(socket, error, channel.log));
       socket.close(LIVE_CLOSE_POLICY, "too many live connections from this address");
       return;
     }
-    openSockets.set(address, open + 1);
-    socket.once("close", () => {
-      const left = (openSockets.get(address) ?? 1) - 1;
-      if (left > 0) openSockets.set(address, left);
-      else openSockets.delete(address);
-    });
-    new LiveConnection(socket, hub, user, limits, options.topics).start();
+    new LiveConnection(socket, user, address, channel).start();
   }
 }
 
 /**
  * A live socket lasts for hours; the request that opened it is done once it is upgraded. The
  * WebSocket plugin's error listener and the stand-in response it gave the connection would keep
- * the request, its reply, their headers and logger alive for as long as the socket: the socket
- * gets a listener of its own that does what the plugin's did, and the stand-in response is
- * detached from the connection (it is never sent; nothing listens for its end).
+ * the request, its reply, their headers and logger alive for as long as the socket: the plugin's
+ * listener is taken off (the socket gets one of its own, doing what the plugin's did, as it is
+ * opened), and the stand-in response is detached from the connection (it is never sent; nothing
+ * listens for its end).
  */
-function letGoOfRequest(socket: WebSocket, standIn: ServerResponse | undefined, log: FastifyBaseLogger): void {
+function letGoOfRequest(socket: WebSocket, standIn: ServerResponse | undefined): void {
   socket.removeAllListeners("error");
-  socket.on("error", (error) => terminateOnError(socket, error, log));
   const connection = standIn?.socket;
   if (standIn !== undefined && connection !== null && connection !== undefined) standIn.detachSocket(connection);
 }
 
 /** What the WebSocket plugin does with a socket's error: logged, and the socket dropped. */
-function terminateOnError(socket: WebSocket, error: Error, log: FastifyBaseLogger): void {
-  log.error(error);
+function terminateOnError(socket: WebSocket, error: Error, log: LiveChannel["log"]): void {
+  log?.error(error);
   socket.terminate();
 }
 
