@@ -18,6 +18,10 @@ const compiledDir = join(libDir, "..", "..", "build", "bench");
 const DEPLOYED_ENV: Readonly<Record<string, Readonly<NodeJS.ProcessEnv>>> = {
   "voyana_server.ts": { MALLOC_ARENA_MAX: "2" },
 };
+/** Node's flags from the same command, beyond `--enable-source-maps`. */
+const DEPLOYED_FLAGS: Readonly<Record<string, readonly string[]>> = {
+  "voyana_server.ts": ["--max-semi-space-size=8"],
+};
 
 export interface Child<Info> {
   readonly process: ChildProcess;
@@ -39,7 +43,11 @@ export async function startChild<Info>(
   env: NodeJS.ProcessEnv = {},
 ): Promise<Child<Info>> {
   const command = COMPILED.has(script)
-    ? ["--enable-source-maps", await buildServerBundle(`bench/lib/${script}`, compiledDir)]
+    ? [
+        "--enable-source-maps",
+        ...(DEPLOYED_FLAGS[script] ?? []),
+        await buildServerBundle(`bench/lib/${script}`, compiledDir),
+      ]
     : ["--import", "tsx", join(libDir, script)];
   const child = spawn(process.execPath, [...command, ...args], {
     stdio: ["pipe", "pipe", "inherit"],
