@@ -165,16 +165,23 @@ export function HomePage() {
       cancelWait = afterStartDrawn(start);
     };
     const start = () => {
-      void import("../utils/preload_when_idle").then(({ preloadWhenIdle }) => {
-        // The tabs' small chunks first, so none waits behind the details screen's larger one.
-        const drawnAhead = (tab: number) => () => {
-          if (live) setAhead((tabs) => new Set([...tabs, tab]));
-        };
-        const tabs = [statesTab, blogsTab, bookmarkTab, profileTab].map((tab, i) => ({
-          preload: () => tab.preload().then(drawnAhead(i + 1)),
-        }));
-        if (live) stop = preloadWhenIdle([...tabs, { preload: loadPlaceDetails }]);
-      });
+      void Promise.all([import("../utils/preload_when_idle"), import("../utils/fetch_code_ahead")]).then(
+        ([{ preloadWhenIdle }, { fetchCodeAhead }]) => {
+          if (!live) return;
+          // The details' code is fetched now, beside the tabs', and only run after them: a first tap
+          // on a card then waits for no download.
+          fetchCodeAhead("placeDetails");
+          fetchCodeAhead("blogDetails");
+          // The tabs' small chunks first, so none waits behind the details screen's larger one.
+          const drawnAhead = (tab: number) => () => {
+            if (live) setAhead((tabs) => new Set([...tabs, tab]));
+          };
+          const tabs = [statesTab, blogsTab, bookmarkTab, profileTab].map((tab, i) => ({
+            preload: () => tab.preload().then(drawnAhead(i + 1)),
+          }));
+          stop = preloadWhenIdle([...tabs, { preload: loadPlaceDetails }]);
+        },
+      );
     };
     if (document.readyState === "complete") afterLoad();
     else window.addEventListener("load", afterLoad, { once: true });
