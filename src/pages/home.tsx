@@ -168,18 +168,19 @@ export function HomePage() {
       void Promise.all([import("../utils/preload_when_idle"), import("../utils/fetch_code_ahead")]).then(
         ([{ preloadWhenIdle }, { fetchCodeAhead }]) => {
           if (!live) return;
-          // The details' code is fetched now, beside the tabs', and only run after them: a first tap
-          // on a card then waits for no download.
+          // Fetched now, beside the tabs' code, so a first tap on a card waits for no download.
           fetchCodeAhead("placeDetails");
           fetchCodeAhead("blogDetails");
-          // The tabs' small chunks first, so none waits behind the details screen's larger one.
           const drawnAhead = (tab: number) => () => {
             if (live) setAhead((tabs) => new Set([...tabs, tab]));
           };
           const tabs = [statesTab, blogsTab, bookmarkTab, profileTab].map((tab, i) => ({
             preload: () => tab.preload().then(drawnAhead(i + 1)),
           }));
-          stop = preloadWhenIdle([...tabs, { preload: loadPlaceDetails }]);
+          // The place details' code runs first, as soon as it has arrived: its first run and its style
+          // sheet (whose faces make the browser lay the whole page out again) would otherwise fall
+          // inside the first tap on a card, which comes as soon as home shows cards.
+          stop = preloadWhenIdle([{ preload: loadPlaceDetails }, ...tabs]);
         },
       );
     };
