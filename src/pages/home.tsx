@@ -177,10 +177,16 @@ export function HomePage() {
           const tabs = [statesTab, blogsTab, bookmarkTab, profileTab].map((tab, i) => ({
             preload: () => tab.preload().then(drawnAhead(i + 1)),
           }));
-          // The place details' code runs first, as soon as it has arrived: its first run and its style
-          // sheet (whose faces make the browser lay the whole page out again) would otherwise fall
-          // inside the first tap on a card, which comes as soon as home shows cards.
-          stop = preloadWhenIdle([{ preload: loadPlaceDetails }, ...tabs]);
+          // The place details' code runs as soon as it has arrived, beside the tabs' loading rather
+          // than after it: its first run and its style sheet (whose faces make the browser lay the
+          // whole page out again) would otherwise fall inside the first tap on a card, which comes as
+          // soon as home shows cards. The tabs' loading does not wait for it.
+          const stopDetails = preloadWhenIdle([{ preload: loadPlaceDetails }]);
+          const stopTabs = preloadWhenIdle(tabs);
+          stop = () => {
+            stopDetails();
+            stopTabs();
+          };
         },
       );
     };
