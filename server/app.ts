@@ -72,7 +72,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   // Kept reads answered before routing, when neither the request log nor a stop has anything to add.
   const early = new EarlyAnswers();
-  early.addGate(() => !closing && !REQUEST_LOG_LEVELS.has(app.log.level));
+  const nothingToLogOrStop = () => !closing && !REQUEST_LOG_LEVELS.has(app.log.level);
+  early.addGate(nothingToLogOrStop);
+  // A live socket opened early knows its client by the socket's address: behind a trusted proxy,
+  // Fastify's request.ip (the per-address socket limit) comes from X-Forwarded-For.
+  early.addUpgradeGate(() => nothingToLogOrStop() && !config.trustProxy);
   early.install(app.server);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -198,7 +198,7 @@ export const isHttps = (request: FastifyRequest): boolean => request.protocol ==
  * Browsers send cookies with a WebSocket to any site, so a live connection is accepted only from
  * a page of this server (or from a client that is not a browser page and sends no Origin).
  */
-export function isSameOrigin(request: FastifyRequest): boolean {
+export function isSameOrigin(request: Pick<FastifyRequest, "headers">): boolean {
   const origin = request.headers.origin;
   if (origin === undefined) return true;
   try {

@@ -14,6 +14,10 @@ const STOP_GRACE_MS = 5_000;
  */
 const COMPILED = new Set(["voyana_server.ts", "bare_server.ts", "bare_ws_server.ts"]);
 const compiledDir = join(libDir, "..", "..", "build", "bench");
+/** The environment `npm start` and docs/deployment.md start the Voyana server with. */
+const DEPLOYED_ENV: Readonly<Record<string, Readonly<NodeJS.ProcessEnv>>> = {
+  "voyana_server.ts": { MALLOC_ARENA_MAX: "2" },
+};
 
 export interface Child<Info> {
   readonly process: ChildProcess;
@@ -39,7 +43,7 @@ export async function startChild<Info>(
     : ["--import", "tsx", join(libDir, script)];
   const child = spawn(process.execPath, [...command, ...args], {
     stdio: ["pipe", "pipe", "inherit"],
-    env: { ...process.env, ...env },
+    env: { ...process.env, ...DEPLOYED_ENV[script], ...env },
   });
   const lines = createInterface({ input: child.stdout! });
   const queued: string[] = [];

@@ -1,3 +1,4 @@
+import type { IncomingMessage } from "node:http";
 import fastifyCookie from "@fastify/cookie";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { CSRF_COOKIE } from "../../common/csrf";
@@ -23,8 +24,11 @@ interface AuthOptions {
 export interface InstalledAuth {
   /** The signed-in user of a request, or null for a missing, forged, expired or ended session. */
   readonly resolveUser: (request: FastifyRequest) => Promise<SessionUser | null>;
-  /** The same answer later, for a live socket, without keeping the request (Sessions.resolverFor). */
-  readonly liveUser: (request: FastifyRequest) => () => SessionUser | null;
+  /**
+   * The same answer later, for a live socket, without keeping the request (Sessions.resolverFor);
+   * from the request as Node has it, cookies parsed as the cookie plugin parses them.
+   */
+  readonly liveUser: (request: IncomingMessage) => () => SessionUser | null;
   readonly sessions: Sessions;
 }
 
@@ -67,7 +71,10 @@ export async function installAuth(app: FastifyInstance, options: AuthOptions): P
 
   return {
     resolveUser: async (request) => sessions.resolve(request),
-    liveUser: (request) => sessions.resolverFor(request),
+    liveUser: (request) => {
+      const header = request.headers.cookie;
+      return sessions.resolverFor({ cookies: header ? app.parseCookie(header) : {} });
+    },
     sessions,
   };
 }

@@ -6,6 +6,9 @@ import { hashKey, newKey } from "./keys";
 import type { SessionStore } from "./session_store";
 import { SESSION_LIFETIME_SECONDS, type SessionClaims, signSession, verifySession } from "./session_token";
 
+/** Shared by every socket opened without a session (most of them): one function, no context each. */
+const NO_USER = (): null => null;
+
 export { SESSION_LIFETIME_SECONDS } from "./session_token";
 
 export const SESSION_COOKIE = "voyana_session";
@@ -56,9 +59,9 @@ export class Sessions {
    * that outlives the request (a live socket): it holds only the cookie's claims, so an expiry,
    * a sign-out or a deleted account since is noticed, and the request can be let go.
    */
-  resolverFor(request: FastifyRequest): () => SessionUser | null {
+  resolverFor(request: Pick<FastifyRequest, "cookies">): () => SessionUser | null {
     const claims = this.claims(request);
-    if (claims?.sessionId === undefined) return () => null;
+    if (claims?.sessionId === undefined) return NO_USER;
     const { uid, provider, expiresAt } = claims;
     const idHash = hashKey(claims.sessionId);
     return () => {
@@ -119,7 +122,7 @@ export class Sessions {
     if (claims?.sessionId !== undefined) this.records.remove(hashKey(claims.sessionId));
   }
 
-  private claims(request: FastifyRequest): SessionClaims | null {
+  private claims(request: Pick<FastifyRequest, "cookies">): SessionClaims | null {
     const token = request.cookies[SESSION_COOKIE];
     // A guest's request (most of them) asks for no clock.
     return token ? verifySession(token, this.secret, this.now()) : null;

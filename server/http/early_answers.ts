@@ -5,8 +5,14 @@
  * session to renew, no request log to write, not stopping); a request any gate refuses, and every
  * answer not kept yet, goes through Fastify as before. Fastify's routing, hooks and reply are a
  * quarter to a third of a kept read's CPU time.
+ *
+ * A WebSocket upgrade of an address given to `addUpgrade` is opened here the same way, ahead of
+ * the WebSocket plugin's pass through Fastify's lifecycle (a request, a reply and a stand-in
+ * response made for each socket, about 24 KB of garbage a socket in a burst of thousands), when
+ * every upgrade gate lets it; any upgrade not opened here goes to the plugin as before.
  */
 import type { IncomingMessage, OutgoingHttpHeaders, Server, ServerResponse } from "node:http";
+import type { Duplex } from "node:stream";
 
 /** Whether every hook of its part of the server would leave `request` as it is. */
 export type EarlyGate = (request: IncomingMessage) => boolean;
@@ -18,8 +24,17 @@ export type EarlyAnswer = (
   headers: Readonly<OutgoingHttpHeaders>,
 ) => boolean;
 
+/** Opens the WebSocket of `request` and returns true, or returns false to leave the upgrade to Fastify. */
+export type EarlyUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => boolean;
+
+export type UpgradeListener = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
+
 export class EarlyAnswers {
   private readonly gates: EarlyGate[] = [];
+  private readonly upgradeGates: EarlyGate[] = [];
+  /** By path, without the query string. */
+  private readonly upgrades = new Map<string, EarlyUpgrade>();
+  private upgradeListener: UpgradeListener | undefined;
   private readonly routes: Array<{ readonly prefix: string; readonly answer: EarlyAnswer }> = [];
   private headersFor: ((request: IncomingMessage) => Readonly<OutgoingHttpHeaders>) | undefined;
 
@@ -58,5 +73,49 @@ export class EarlyAnswers {
     server.on("request", (request: IncomingMessage, response: ServerResponse) => {
       if (!this.answer(request, response)) fastify(request, response);
     });
+  }
+
+  /** Whether the hooks of its part of the server would leave an upgrade as it is (the read gates do not apply). */
+  addUpgradeGate(gate: EarlyGate): void {
+    this.upgradeGates.push(gate);
+  }
+
+  /** `upgrade` may open GET upgrades of exactly `path` (any query string). */
+  addUpgrade(path: string, upgrade: EarlyUpgrade): void {
+    this.upgrades.set(path, upgrade);
+  }
+
+  /** Whether the upgrade of `request` was opened here. */
+  upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): boolean {
+    if (request.method !== "GET") return false;
+    const url = request.url ?? "";
+    const end = url.indexOf("?");
+    const upgrade = this.upgrades.get(end === -1 ? url : url.slice(0, end));
+    if (upgrade === undefined) return false;
+    for (const gate of this.upgradeGates) if (!gate(request)) return false;
+    return upgrade(request, socket, head);
+  }
+
+  /**
+   * Puts the early upgrades in front of `behind`, the WebSocket plugin's upgrade listener, until
+   * `removeUpgrades`; other listeners of `server` stay as they are.
+   */
+  installUpgrades(server: Server, behind: UpgradeListener): void {
+    if (this.upgradeListener !== undefined || this.upgrades.size === 0) return;
+    server.removeListener("upgrade", behind);
+    this.upgradeListener = (request, socket, head) => {
+      if (!this.upgrade(request, socket, head)) behind.call(server, request, socket, head);
+    };
+    server.on("upgrade", this.upgradeListener);
+  }
+
+  /**
+   * Takes the early upgrades and the listener behind them off `server`, as a stopping WebSocket
+   * plugin takes its own: an upgrade that comes later is an ordinary request.
+   */
+  removeUpgrades(server: Server): void {
+    if (this.upgradeListener === undefined) return;
+    server.removeListener("upgrade", this.upgradeListener);
+    this.upgradeListener = undefined;
   }
 }

@@ -27,10 +27,44 @@ export const DEFAULT_LIVE_LIMITS: LiveLimits = {
 /** Watch ids one socket may hold, for each document it may watch: ids cost memory, not fan-out. */
 const IDS_PER_WATCHED_DOCUMENT = 10;
 
-/** One watched document of a socket: the client's ids for it, and the hub subscription they share. */
+/**
+ * One watched document of a socket: the client's ids for it (most documents have one, kept as
+ * it is; a set once there are more), and the hub subscription they share.
+ */
 interface Target {
-  readonly ids: Set<string>;
+  ids: string | Set<string>;
   readonly stop: () => void;
+}
+
+/** Live sockets open at once, by client address. */
+export class SocketsByAddress {
+  private readonly open = new Map<string, number>();
+
+  /** Counts one more socket from `address`, or answers false when it already has `limit`. */
+  take(address: string, limit: number): boolean {
+    const open = this.open.get(address) ?? 0;
+    if (open >= limit) return false;
+    this.open.set(address, open + 1);
+    return true;
+  }
+
+  release(address: string): void {
+    const left = (this.open.get(address) ?? 1) - 1;
+    if (left > 0) this.open.set(address, left);
+    else this.open.delete(address);
+  }
+}
+
+/** What every live socket of a server shares: one object, so a socket holds one reference to it. */
+export interface LiveChannel {
+  readonly hub: LiveHub;
+  readonly limits: LiveLimits;
+  /** Where push topic subscriptions go; without it they are refused. */
+  readonly topics?: TopicHub;
+  /** Where each socket's place is given back when it closes. */
+  readonly addresses?: SocketsByAddress;
+  /** Where a socket's error is written before the socket is dropped. */
+  readonly log?: { error(error: unknown): void };
 }
 
 /**
@@ -45,20 +79,32 @@ export class LiveConnection {
   /** Messages are handled one after another, so an unwatch never overtakes its watch. */
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
-  private readonly maxIds: number;
   /** The push topics this socket has joined, made with the first (most sockets join none). */
   private topicsJoined: Set<string> | undefined;
   private topicSubscriber: TopicSubscriber | undefined;
 
   constructor(
     private readonly socket: WebSocket,
-    private readonly hub: LiveHub,
     private readonly resolveUser: () => StoreUser | null | Promise<StoreUser | null>,
-    private readonly limits: LiveLimits,
-    /** Where push topic subscriptions go; without it they are refused. */
-    private readonly topics?: TopicHub,
-  ) {
-    this.maxIds = limits.watchesPerSocket * IDS_PER_WATCHED_DOCUMENT;
+    /** The client's address, given back to `channel.addresses` on close. */
+    private readonly address: string,
+    private readonly channel: LiveChannel,
+  ) {}
+
+  private get hub(): LiveHub {
+    return this.channel.hub;
+  }
+
+  private get limits(): LiveLimits {
+    return this.channel.limits;
+  }
+
+  private get topics(): TopicHub | undefined {
+    return this.channel.topics;
+  }
+
+  private get maxIds(): number {
+    return this.limits.watchesPerSocket * IDS_PER_WATCHED_DOCUMENT;
   }
 
   start(): void {
@@ -68,6 +114,7 @@ export class LiveConnection {
     });
     this.socket.on("close", () => {
       this.closed = true;
+      this.channel.addresses?.release(this.address);
       for (const target of this.targets.values()) target.stop();
       this.targets.clear();
       this.pathOf.clear();
@@ -75,7 +122,10 @@ export class LiveConnection {
       if (subscriber !== undefined) for (const topic of this.topicsJoined ?? []) this.topics?.leave(topic, subscriber);
       this.topicsJoined = undefined;
     });
-    this.socket.on("error", () => {});
+    this.socket.on("error", (error) => {
+      this.channel.log?.error(error);
+      this.socket.terminate();
+    });
   }
 
   private async handle(text: string | undefined): Promise<void> {
@@ -143,7 +193,8 @@ export class LiveConnection {
     }
     const target = this.targets.get(path);
     if (target !== undefined) {
-      target.ids.add(id);
+      if (typeof target.ids === "string") target.ids = new Set([target.ids, id]);
+      else target.ids.add(id);
       this.pathOf.set(id, path);
       this.sendAnswer(id, this.hub.current(path));
       return;
@@ -152,7 +203,6 @@ export class LiveConnection {
       this.sendError(id, `at most ${this.limits.watchesPerSocket} documents may be watched on one connection`);
       return;
     }
-    const ids = new Set([id]);
     let answered = false;
     // The hub hands over the current document before subscribe returns: that is the answer to
     // this watch; every later call is a change, for all of this socket's ids of the document.
@@ -163,7 +213,7 @@ export class LiveConnection {
         this.sendAnswer(id, doc);
       }
     });
-    this.targets.set(path, { ids, stop });
+    this.targets.set(path, { ids: id, stop });
     this.pathOf.set(id, path);
   }
 
@@ -173,8 +223,10 @@ export class LiveConnection {
     this.pathOf.delete(id);
     const target = this.targets.get(path);
     if (target === undefined) return;
-    target.ids.delete(id);
-    if (target.ids.size > 0) return;
+    if (typeof target.ids !== "string") {
+      target.ids.delete(id);
+      if (target.ids.size > 0) return;
+    }
     target.stop();
     this.targets.delete(path);
   }

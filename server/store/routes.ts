@@ -9,17 +9,23 @@
  */
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from "node:http";
 import websocket from "@fastify/websocket";
-import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { WebSocket } from "ws";
 import { BadRequestError, StoreError } from "../../common/store/errors";
 import { LIVE_CLOSE_POLICY, MAX_LIVE_FRAME_BYTES, ROUTES } from "../../common/store/protocol";
 import { docPathFromSegments, parentOf, validateQuery, validateWrites } from "../../common/store/validate";
 import { decodeQuery, decodeWrites, snapshotJson } from "../../common/store/wire";
 import { CompressedBody, sendCompressed, writeCompressed } from "../http/compression";
-import type { EarlyAnswers } from "../http/early_answers";
+import type { EarlyAnswers, UpgradeListener } from "../http/early_answers";
 import type { TopicHub } from "../push/topic_hub";
 import type { LiveHub } from "./hub";
-import { DEFAULT_LIVE_LIMITS, LiveConnection, type LiveLimits } from "./live_connection";
+import {
+  DEFAULT_LIVE_LIMITS,
+  type LiveChannel,
+  LiveConnection,
+  type LiveLimits,
+  SocketsByAddress,
+} from "./live_connection";
 import { QueryCache } from "./query_cache";
 import { checkQuery, checkRead, checkWrites, isPublicPath, type StoreUser } from "./rules";
 import type { SqliteDocumentStore } from "./sqlite_store";
@@ -39,16 +45,19 @@ interface StoreRoutesOptions {
    * `resolveUser` would for that request now, holding only what it needs (the session it names),
    * so the request itself is let go. Without it the socket keeps the request.
    */
-  readonly liveUser?: (request: FastifyRequest) => () => LiveUser;
+  readonly liveUser?: (request: IncomingMessage) => () => LiveUser;
   /** Refuses a live connection from a foreign page; every origin is accepted without it. */
-  readonly checkOrigin?: (request: FastifyRequest) => boolean | Promise<boolean>;
+  readonly checkOrigin?: (request: Pick<FastifyRequest, "headers">) => boolean | Promise<boolean>;
   /** Keeps answers of public queries until their collection changes (on by default). */
   readonly queryCache?: boolean;
   /** What one client address and one live socket may hold; DEFAULT_LIVE_LIMITS unless given. */
   readonly live?: LiveLimits;
   /** The push topics that live sockets may subscribe to; without it they are refused. */
   readonly topics?: TopicHub;
-  /** Where kept public document reads are answered before routing, when nothing else has to act. */
+  /**
+   * Where kept public document reads are answered before routing, and live sockets opened ahead
+   * of the WebSocket plugin (with `liveUser`), when nothing else has to act.
+   */
   readonly early?: EarlyAnswers;
 }
 
@@ -67,8 +76,13 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
   const { store, hub, resolveUser } = options;
   const limits = options.live ?? DEFAULT_LIVE_LIMITS;
   const cache = options.queryCache === false ? undefined : new QueryCache(store);
-  /** Open live sockets by client address. */
-  const openSockets = new Map<string, number>();
+  const channel: LiveChannel = {
+    hub,
+    limits,
+    addresses: new SocketsByAddress(),
+    log: app.log,
+    ...(options.topics ? { topics: options.topics } : {}),
+  };
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof StoreError) return sendError(reply, error.status, error.message);
@@ -205,8 +219,13 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
   await app.register(async (live) => {
     /** The stand-in response the WebSocket plugin made for each upgrade, until the socket is open. */
     const standIns = new WeakMap<FastifyRequest, ServerResponse>();
+    /** The WebSocket plugin's upgrade listener, when it is registered here. */
+    let pluginUpgrade: UpgradeListener | undefined;
     if (!live.hasDecorator("websocketServer")) {
+      const before = new Set(app.server.listeners("upgrade"));
       await live.register(websocket, { options: LIVE_SOCKET_OPTIONS });
+      const added = app.server.listeners("upgrade").filter((listener) => !before.has(listener));
+      if (added.length === 1) pluginUpgrade = added[0] as UpgradeListener;
     } else if ((live.websocketServer.options.maxPayload ?? Number.POSITIVE_INFINITY) > MAX_LIVE_FRAME_BYTES) {
       throw new Error("@fastify/websocket was registered without LIVE_SOCKET_OPTIONS: frames would not be capped");
     }
@@ -233,45 +252,65 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
         },
       },
       (socket, request) => {
-        const user = options.liveUser?.(request) ?? (() => resolveUser(request));
-        letGoOfRequest(socket, standIns.get(request), live.log);
+        const user = options.liveUser?.(request.raw) ?? (() => resolveUser(request));
+        letGoOfRequest(socket, standIns.get(request));
         openLiveConnection(socket, request.ip, user);
       },
     );
+    const { early, liveUser } = options;
+    if (early === undefined || liveUser === undefined || pluginUpgrade === undefined) return;
+    // The same socket as the route opens, with the same checks, without a request and reply for it.
+    early.addUpgrade(ROUTES.live, (request, connection, head) => {
+      const address = request.socket?.remoteAddress;
+      if (address === undefined) return false;
+      // A refusal is the route's to answer, with its headers; a check that answers later is asked again there.
+      const allowed = options.checkOrigin?.(request) ?? true;
+      if (allowed !== true) {
+        if (allowed instanceof Promise) allowed.catch(() => {});
+        return false;
+      }
+      const user = liveUser(request);
+      live.websocketServer.handleUpgrade(request, connection, head, (socket) =>
+        openLiveConnection(socket, address, user),
+      );
+      return true;
+    });
+    early.installUpgrades(app.server, pluginUpgrade);
+    live.addHook("preClose", (done) => {
+      early.removeUpgrades(app.server);
+      done();
+    });
   });
 
   // Apart from the route's handler, so that none of its closures holds the request.
   function openLiveConnection(socket: WebSocket, address: string, user: () => LiveUser): void {
-    const open = openSockets.get(address) ?? 0;
-    if (open >= limits.socketsPerAddress) {
+    if (!channel.addresses?.take(address, limits.socketsPerAddress)) {
+      socket.on("error", (error) => terminateOnError(socket, error, channel.log));
       socket.close(LIVE_CLOSE_POLICY, "too many live connections from this address");
       return;
     }
-    openSockets.set(address, open + 1);
-    socket.once("close", () => {
-      const left = (openSockets.get(address) ?? 1) - 1;
-      if (left > 0) openSockets.set(address, left);
-      else openSockets.delete(address);
-    });
-    new LiveConnection(socket, hub, user, limits, options.topics).start();
+    new LiveConnection(socket, user, address, channel).start();
   }
 }
 
 /**
  * A live socket lasts for hours; the request that opened it is done once it is upgraded. The
  * WebSocket plugin's error listener and the stand-in response it gave the connection would keep
- * the request, its reply, their headers and logger alive for as long as the socket: the socket
- * gets a listener of its own that does what the plugin's did, and the stand-in response is
- * detached from the connection (it is never sent; nothing listens for its end).
+ * the request, its reply, their headers and logger alive for as long as the socket: the plugin's
+ * listener is taken off (the socket gets one of its own, doing what the plugin's did, as it is
+ * opened), and the stand-in response is detached from the connection (it is never sent; nothing
+ * listens for its end).
  */
-function letGoOfRequest(socket: WebSocket, standIn: ServerResponse | undefined, log: FastifyBaseLogger): void {
+function letGoOfRequest(socket: WebSocket, standIn: ServerResponse | undefined): void {
   socket.removeAllListeners("error");
-  socket.on("error", (error) => {
-    log.error(error);
-    socket.terminate();
-  });
   const connection = standIn?.socket;
   if (standIn !== undefined && connection !== null && connection !== undefined) standIn.detachSocket(connection);
+}
+
+/** What the WebSocket plugin does with a socket's error: logged, and the socket dropped. */
+function terminateOnError(socket: WebSocket, error: Error, log: LiveChannel["log"]): void {
+  log?.error(error);
+  socket.terminate();
 }
 
 /** The document path of a document read's URL, each segment URL-decoded on its own. */

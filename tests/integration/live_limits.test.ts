@@ -163,6 +163,33 @@ describe("live channel limits", () => {
     expect(answers.filter((a) => a.type === "snapshot")).toHaveLength(paths.length - errors.length);
   });
 
+  it("keeps a document's changes coming while any of its ids is watched, and stops them with the last", async () => {
+    const c = await connect();
+    let loves = 0n;
+    /** The frames one change brings, once the messages sent before it have been handled. */
+    const changesUntil = async (marker: string) => {
+      // Answers of watches mark where the messages before them have been handled.
+      c.send({ type: "watch", id: `${marker}-before`, path: "places/p6" });
+      const start = (await c.until((m) => m.id === `${marker}-before`)) + 1;
+      await t.store.batch([{ kind: "update", path: "places/p7", data: { loves: ++loves } }]);
+      c.send({ type: "watch", id: marker, path: "places/p6" });
+      const end = await c.until((m) => m.id === marker);
+      return c.frames.slice(start, end).length;
+    };
+    for (const id of ["a", "b", "c"]) c.send({ type: "watch", id, path: "places/p7" });
+    await c.received(3);
+    c.send({ type: "unwatch", id: "a" });
+    expect(await changesUntil("end1")).toBe(1);
+    c.send({ type: "unwatch", id: "b" });
+    c.send({ type: "unwatch", id: "b" });
+    expect(await changesUntil("end2")).toBe(1);
+    c.send({ type: "unwatch", id: "c" });
+    expect(await changesUntil("end3")).toBe(0);
+    c.send({ type: "watch", id: "d", path: "places/p7" });
+    c.send({ type: "unwatch", id: "d" });
+    expect(await changesUntil("end4")).toBe(0);
+  });
+
   it("sends one frame per socket for a change however many ids watch it, the same bytes to every socket", async () => {
     const [a, b] = [await connect(), await connect()];
     for (const [c, ids] of [
