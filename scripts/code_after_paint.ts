@@ -5,6 +5,7 @@ import { scriptJson } from "../common/script_json";
 import type { CodeAhead, CodeFiles, StartCode } from "../src/app/code_after_paint";
 import { LOCALE_PREFERENCE } from "../src/config/start_locale";
 import { WEB_PREFERENCES_PREFIX } from "../src/platform/web/web_preferences";
+import { LATER_CODE_ID, type LaterCode } from "../src/utils/fetch_code_ahead";
 import { sessionPreferenceKeys } from "./early_requests";
 import { compileInlineScript } from "./inline_script";
 
@@ -21,6 +22,9 @@ export function takeModuleScripts(html: string): { readonly scripts: string[]; r
   return { scripts, rest };
 }
 
+const PLACE_DETAILS = "src/pages/place_details.tsx";
+const BLOG_DETAILS = "src/pages/blog_details.tsx";
+
 /** The modules a start imports after the page's scripts, as src/platform/load_platform.ts and the splash choose them. */
 const AHEAD = {
   backends: { local: "src/platform/local/backend.ts", firebase: "src/platform/firebase/backend.ts" },
@@ -28,8 +32,8 @@ const AHEAD = {
   home: "src/pages/home.tsx",
   signIn: "src/pages/sign_in.tsx",
   links: [
-    { path: "^/place/[^/]+/?$", module: "src/pages/place_details.tsx" },
-    { path: "^/blog/[^/]+/?$", module: "src/pages/blog_details.tsx" },
+    { path: "^/place/[^/]+/?$", module: PLACE_DETAILS },
+    { path: "^/blog/[^/]+/?$", module: BLOG_DETAILS },
   ],
 } as const;
 
@@ -93,10 +97,19 @@ function codeAhead(bundle: OutputBundle, root: string, scripts: readonly string[
   };
 }
 
+/** The files of the screens the app fetches ahead of their first opening (src/utils/fetch_code_ahead.ts). */
+function laterCode(bundle: OutputBundle, root: string, scripts: readonly string[]): LaterCode {
+  const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === "chunk");
+  const loaded = loadedBy(chunks, scripts);
+  const files = (module: string) => chunkFiles(chunks, path.resolve(root, module), loaded);
+  return { placeDetails: files(PLACE_DETAILS), blogDetails: files(BLOG_DETAILS) };
+}
+
 /**
  * Replaces the page's module scripts by a small inline script that asks for them, and for the
  * code the start imports next, once the page's first frame is painted (src/app/code_after_paint.ts,
- * compiled on its own), where the first of them stood.
+ * compiled on its own), where the first of them stood. Beside it, the files of the screens the app
+ * fetches ahead later, as JSON.
  */
 export function codeAfterPaint(): Plugin {
   let root = process.cwd();
@@ -119,7 +132,8 @@ export function codeAfterPaint(): Plugin {
           "voyanaCode",
           `voyanaCode.loadCodeAfterFirstPaint(${scriptJson(code)},window)`,
         );
-        return rest.replace("<!--voyana-code-->", () => `<script>${script}</script>`);
+        const later = `<script id="${LATER_CODE_ID}" type="application/json">${scriptJson(laterCode(context.bundle, root, scripts))}</script>`;
+        return rest.replace("<!--voyana-code-->", () => `<script>${script}</script>\n    ${later}`);
       },
     },
   };

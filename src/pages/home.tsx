@@ -165,16 +165,30 @@ export function HomePage() {
       cancelWait = afterStartDrawn(start);
     };
     const start = () => {
-      void import("../utils/preload_when_idle").then(({ preloadWhenIdle }) => {
-        // The tabs' small chunks first, so none waits behind the details screen's larger one.
-        const drawnAhead = (tab: number) => () => {
-          if (live) setAhead((tabs) => new Set([...tabs, tab]));
-        };
-        const tabs = [statesTab, blogsTab, bookmarkTab, profileTab].map((tab, i) => ({
-          preload: () => tab.preload().then(drawnAhead(i + 1)),
-        }));
-        if (live) stop = preloadWhenIdle([...tabs, { preload: loadPlaceDetails }]);
-      });
+      void Promise.all([import("../utils/preload_when_idle"), import("../utils/fetch_code_ahead")]).then(
+        ([{ preloadWhenIdle }, { fetchCodeAhead }]) => {
+          if (!live) return;
+          // Fetched now, beside the tabs' code, so a first tap on a card waits for no download.
+          fetchCodeAhead("placeDetails");
+          fetchCodeAhead("blogDetails");
+          const drawnAhead = (tab: number) => () => {
+            if (live) setAhead((tabs) => new Set([...tabs, tab]));
+          };
+          const tabs = [statesTab, blogsTab, bookmarkTab, profileTab].map((tab, i) => ({
+            preload: () => tab.preload().then(drawnAhead(i + 1)),
+          }));
+          // The place details' code runs as soon as it has arrived, beside the tabs' loading rather
+          // than after it: its first run and its style sheet (whose faces make the browser lay the
+          // whole page out again) would otherwise fall inside the first tap on a card, which comes as
+          // soon as home shows cards. The tabs' loading does not wait for it.
+          const stopDetails = preloadWhenIdle([{ preload: loadPlaceDetails }]);
+          const stopTabs = preloadWhenIdle(tabs);
+          stop = () => {
+            stopDetails();
+            stopTabs();
+          };
+        },
+      );
     };
     if (document.readyState === "complete") afterLoad();
     else window.addEventListener("load", afterLoad, { once: true });

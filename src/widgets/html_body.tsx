@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { afterNextPaint } from "../utils/after_next_paint";
 import styles from "./html_body.module.css";
 // Part of the details screens' code (not of the first screen), so an article is whole in the
 // screen's first frame and never grows under the reader.
@@ -41,9 +42,10 @@ const ARTICLE_FACE = '400 17px "Open Sans"';
 const FACE_WAIT_MS = 300;
 
 /**
- * False until the face articles are set in has loaded (it is asked for at once if it is not), or
- * `FACE_WAIT_MS` has passed: a screen that adds its article after its first frame waits for it, so
- * the article is laid out once, in its own face, and does not move as the face arrives.
+ * False until the face articles are set in has loaded (it is asked for once the screen's first
+ * frame is painted, if it has not), or `FACE_WAIT_MS` has passed since: a screen that adds its
+ * article after its first frame waits for it, so the article is laid out once, in its own face,
+ * and does not move as the face arrives.
  */
 export function useArticleFace(): boolean {
   const fonts = typeof document === "undefined" ? undefined : document.fonts;
@@ -51,15 +53,22 @@ export function useArticleFace(): boolean {
   useEffect(() => {
     if (ready || fonts === undefined) return;
     let done = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const settle = () => {
       if (done) return;
       done = true;
       setReady(true);
     };
-    const timer = setTimeout(settle, FACE_WAIT_MS);
-    fonts.load(ARTICLE_FACE).then(settle, settle);
+    // Not in the tap that opens the screen: a face's arrival lays out and paints all of the page's
+    // text again (the home screen under it too), and asked for at once it arrives in the screen's
+    // first frame. The first frame holds no article, so it is asked for once that frame is painted.
+    const cancel = afterNextPaint(() => {
+      timer = setTimeout(settle, FACE_WAIT_MS);
+      fonts.load(ARTICLE_FACE).then(settle, settle);
+    });
     return () => {
       done = true;
+      cancel();
       clearTimeout(timer);
     };
   }, [ready, fonts]);

@@ -83,21 +83,33 @@ describe("the address bar names the screen shown", () => {
     await page.goto(`${server.url}${place.path}`);
     await expectPlace(page, place.name);
     await waitForSettled(page);
-    const { placePainted, homeFetched, homePictures } = await page.evaluate(() => {
-      const [home, details] = [...document.querySelectorAll("section[id]")];
-      const sources = (screen: Element | undefined) =>
-        new Set([...(screen?.querySelectorAll("img") ?? [])].map((img) => img.currentSrc).filter(Boolean));
-      const detailsPictures = sources(details);
-      const homeOnly = [...sources(home)].filter((url) => !detailsPictures.has(url));
-      // The page's own preload of the featured picture leaves with the early reads; it is not drawing.
-      const starts = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
-        .filter((entry) => entry.initiatorType !== "link" && homeOnly.includes(entry.name))
-        .map((entry) => entry.startTime);
-      const record = window as unknown as { picturePaints: number[] };
-      return { placePainted: record.picturePaints[0], homeFetched: starts, homePictures: homeOnly.length };
-    });
-    // Home's explore is drawn under the place by now.
-    expect(homePictures).toBeGreaterThan(0);
+    const homeUnderPlace = () =>
+      page.evaluate(() => {
+        const [home, details] = [...document.querySelectorAll("section[id]")];
+        const sources = (screen: Element | undefined) =>
+          new Set([...(screen?.querySelectorAll("img") ?? [])].map((img) => img.currentSrc).filter(Boolean));
+        const detailsPictures = sources(details);
+        const homeOnly = [...sources(home)].filter((url) => !detailsPictures.has(url));
+        // The page's own preload of the featured picture leaves with the early reads; it is not drawing.
+        const starts = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+          .filter((entry) => entry.initiatorType !== "link" && homeOnly.includes(entry.name))
+          .map((entry) => entry.startTime);
+        const record = window as unknown as { picturePaints: number[] };
+        return { placePainted: record.picturePaints[0], homeFetched: starts, homePictures: homeOnly.length };
+      });
+    // Home's explore is drawn under the place: its sections come in slices, which a busy machine
+    // may not have finished when the page first looks settled.
+    let seen = await homeUnderPlace();
+    await expect
+      .poll(
+        async () => {
+          seen = await homeUnderPlace();
+          return seen.homePictures;
+        },
+        { timeout: 15_000 },
+      )
+      .toBeGreaterThan(0);
+    const { placePainted, homeFetched } = seen;
     expect(placePainted).toBeDefined();
     for (const start of homeFetched) expect(start).toBeGreaterThanOrEqual(placePainted!);
 

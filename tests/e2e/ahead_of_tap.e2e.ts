@@ -11,11 +11,28 @@ const fetchesChunk = (name: string) => (request: Request) =>
 describe("details code loaded ahead of the tap", () => {
   const phone = usePhone({ guest: true });
 
-  it("home fetches a place's details code while idle, before any card is tapped, and a card then opens them", async () => {
+  it("home fetches both details screens' code before any card is tapped, and the first tap on a card opens its place", async () => {
     const { page, server } = phone;
-    const preloaded = page.waitForRequest(fetchesChunk("place_details"), { timeout: 30_000 });
+    const placeCode = page.waitForRequest(fetchesChunk("place_details"), { timeout: 30_000 });
+    const blogCode = page.waitForRequest(fetchesChunk("blog_details"), { timeout: 30_000 });
     expect(await openApp(page, server.url)).toBe("home");
-    await preloaded;
+    await Promise.all([placeCode, blogCode]);
+    // Each file once: the import that opens a screen reuses what the links fetched.
+    const fetched = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .filter((entry) => /\/assets\/(place|blog)_details-/.test(entry.name))
+          .map((entry) => new URL(entry.name).pathname.replace(/-[\w-]{8}\./, "."))
+          .sort(),
+      );
+    const each = [
+      "/assets/blog_details.css",
+      "/assets/blog_details.js",
+      "/assets/place_details.css",
+      "/assets/place_details.js",
+    ];
+    await expect.poll(fetched, { timeout: 10_000 }).toEqual(each);
     const card = firstPopularCard(page);
     const name = await cardTitle(card);
     await card.click();
@@ -25,18 +42,22 @@ describe("details code loaded ahead of the tap", () => {
       .getByRole("heading", { name: tr("todo") })
       .filter({ visible: true })
       .waitFor();
+    expect(await fetched()).toEqual(each);
   });
 
-  it("the blogs tab fetches a blog's details code once it shows cards, before any is tapped", async () => {
+  it("the blogs tab's first card opens its blog, whose code came before the tab was opened", async () => {
     const { page, server } = phone;
+    const blogCode = page.waitForRequest(fetchesChunk("blog_details"), { timeout: 30_000 });
     expect(await openApp(page, server.url)).toBe("home");
-    const preloaded = page.waitForRequest(fetchesChunk("blog_details"), { timeout: 30_000 });
+    await blogCode;
     await page.getByRole("tab", { name: tr("blogs") }).click();
-    await page
+    const card = page
       .getByRole("list", { name: tr("blogs") })
       .getByRole("link")
-      .first()
-      .waitFor();
-    await preloaded;
+      .first();
+    const name = await cardTitle(card);
+    await card.click();
+    await expectScreen(page, detailsTitle(page).filter({ hasText: name }), "blog details opened after preloading");
+    await page.getByTestId("html-body").filter({ visible: true }).locator("p").first().waitFor();
   });
 });
