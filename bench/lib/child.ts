@@ -5,6 +5,7 @@ import { dirname, join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { buildServerBundle } from "../../scripts/build_server";
+import { SERVER_NODE_FLAGS, SERVER_START_ENV } from "../../scripts/server_start";
 
 const libDir = dirname(fileURLToPath(import.meta.url));
 const STOP_GRACE_MS = 5_000;
@@ -14,14 +15,8 @@ const STOP_GRACE_MS = 5_000;
  */
 const COMPILED = new Set(["voyana_server.ts", "bare_server.ts", "bare_ws_server.ts"]);
 const compiledDir = join(libDir, "..", "..", "build", "bench");
-/** The environment `npm start` and docs/deployment.md start the Voyana server with. */
-const DEPLOYED_ENV: Readonly<Record<string, Readonly<NodeJS.ProcessEnv>>> = {
-  "voyana_server.ts": { MALLOC_ARENA_MAX: "2" },
-};
-/** Node's flags from the same command, beyond `--enable-source-maps`. */
-const DEPLOYED_FLAGS: Readonly<Record<string, readonly string[]>> = {
-  "voyana_server.ts": ["--max-semi-space-size=8"],
-};
+/** The Voyana server starts as it is deployed; the references with Node's defaults. */
+const DEPLOYED = "voyana_server.ts";
 
 export interface Child<Info> {
   readonly process: ChildProcess;
@@ -44,14 +39,13 @@ export async function startChild<Info>(
 ): Promise<Child<Info>> {
   const command = COMPILED.has(script)
     ? [
-        "--enable-source-maps",
-        ...(DEPLOYED_FLAGS[script] ?? []),
+        ...(script === DEPLOYED ? SERVER_NODE_FLAGS : ["--enable-source-maps"]),
         await buildServerBundle(`bench/lib/${script}`, compiledDir),
       ]
     : ["--import", "tsx", join(libDir, script)];
   const child = spawn(process.execPath, [...command, ...args], {
     stdio: ["pipe", "pipe", "inherit"],
-    env: { ...process.env, ...DEPLOYED_ENV[script], ...env },
+    env: { ...process.env, ...(script === DEPLOYED ? SERVER_START_ENV : {}), ...env },
   });
   const lines = createInterface({ input: child.stdout! });
   const queued: string[] = [];

@@ -5,6 +5,7 @@ import path from "node:path";
 import { createInterface } from "node:readline";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServerBundle } from "../../scripts/build_server";
+import { SERVER_NODE_FLAGS, SERVER_START_ENV } from "../../scripts/server_start";
 import { repoRoot } from "../../server/config";
 import { assertBuilt, guestAtHome, openPhone, useBrowser } from "./support";
 import { placeCards } from "./support/steps";
@@ -12,8 +13,8 @@ import { placeCards } from "./support/steps";
 /** The server as `npm start` runs it: compiled to JavaScript, on Node alone, in its own process. */
 async function startCompiledServer(dataDir: string): Promise<{ url: string; process: ChildProcess }> {
   const main = await buildServerBundle("server/main.ts", path.join(repoRoot, "build", `e2e-server-${process.pid}`));
-  const child = spawn(process.execPath, ["--enable-source-maps", main], {
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, LOG_LEVEL: "warn" },
+  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, main], {
+    env: { ...process.env, ...SERVER_START_ENV, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, LOG_LEVEL: "warn" },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const exited = new Promise<never>((_, reject) => child.once("exit", (code) => reject(new Error(`exited ${code}`))));
