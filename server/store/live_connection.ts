@@ -67,6 +67,14 @@ export interface LiveChannel {
   readonly log?: { error(error: unknown): void };
 }
 
+/** What the WebSocket plugin does with a socket's error: logged, and the socket dropped. */
+export function terminateOnError(socket: WebSocket, log: LiveChannel["log"]): void {
+  socket.on("error", (error) => {
+    log?.error(error);
+    socket.terminate();
+  });
+}
+
 /**
  * One live socket and its watches. However many ids a client gives one document, the socket
  * holds one hub subscription for it, so a change costs one send per socket; the change's frame
@@ -122,10 +130,7 @@ export class LiveConnection {
       if (subscriber !== undefined) for (const topic of this.topicsJoined ?? []) this.topics?.leave(topic, subscriber);
       this.topicsJoined = undefined;
     });
-    this.socket.on("error", (error) => {
-      this.channel.log?.error(error);
-      this.socket.terminate();
-    });
+    terminateOnError(this.socket, this.channel.log);
   }
 
   private async handle(text: string | undefined): Promise<void> {

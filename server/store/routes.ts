@@ -25,6 +25,7 @@ import {
   LiveConnection,
   type LiveLimits,
   SocketsByAddress,
+  terminateOnError,
 } from "./live_connection";
 import { QueryCache } from "./query_cache";
 import { checkQuery, checkRead, checkWrites, isPublicPath, type StoreUser } from "./rules";
@@ -285,7 +286,7 @@ export async function storeRoutes(app: FastifyInstance, options: StoreRoutesOpti
   // Apart from the route's handler, so that none of its closures holds the request.
   function openLiveConnection(socket: WebSocket, address: string, user: () => LiveUser): void {
     if (!channel.addresses?.take(address, limits.socketsPerAddress)) {
-      socket.on("error", (error) => terminateOnError(socket, error, channel.log));
+      terminateOnError(socket, channel.log);
       socket.close(LIVE_CLOSE_POLICY, "too many live connections from this address");
       return;
     }
@@ -305,12 +306,6 @@ function letGoOfRequest(socket: WebSocket, standIn: ServerResponse | undefined):
   socket.removeAllListeners("error");
   const connection = standIn?.socket;
   if (standIn !== undefined && connection !== null && connection !== undefined) standIn.detachSocket(connection);
-}
-
-/** What the WebSocket plugin does with a socket's error: logged, and the socket dropped. */
-function terminateOnError(socket: WebSocket, error: Error, log: LiveChannel["log"]): void {
-  log?.error(error);
-  socket.terminate();
 }
 
 /** The document path of a document read's URL, each segment URL-decoded on its own. */
