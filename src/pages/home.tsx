@@ -39,6 +39,8 @@ interface Tab {
   readonly label: string;
   readonly icon: LucideIcon;
   readonly screen: ComponentType;
+  /** Starts loading the tab's code, if it loads on demand. */
+  readonly preload?: () => Promise<void>;
 }
 
 const TABS: readonly Tab[] = [
@@ -47,21 +49,25 @@ const TABS: readonly Tab[] = [
     label: "states",
     icon: MapIcon,
     screen: statesTab.screen,
+    preload: statesTab.preload,
   },
   {
     label: "blogs",
     icon: FileText,
     screen: blogsTab.screen,
+    preload: blogsTab.preload,
   },
   {
     label: "bookmarks",
     icon: Bookmark,
     screen: bookmarkTab.screen,
+    preload: bookmarkTab.preload,
   },
   {
     label: "profile",
     icon: User,
     screen: profileTab.screen,
+    preload: profileTab.preload,
   },
 ];
 
@@ -164,18 +170,22 @@ export function HomePage() {
     const afterLoad = () => {
       cancelWait = afterStartDrawn(start);
     };
+    const drawnAhead = (tab: number) => () => {
+      if (live) setAhead((tabs) => new Set([...tabs, tab]));
+    };
     const start = () => {
+      // The states tab's code first, without waiting for an idle moment: it is the tab next to
+      // Explore, and a switch to it before its code has arrived waits for the download and for
+      // everything else home loads meanwhile (a few hundred milliseconds on a slow phone).
+      statesTab.preload().then(drawnAhead(1), () => {});
       void Promise.all([import("../utils/preload_when_idle"), import("../utils/fetch_code_ahead")]).then(
         ([{ preloadWhenIdle }, { fetchCodeAhead }]) => {
           if (!live) return;
           // Fetched now, beside the tabs' code, so a first tap on a card waits for no download.
           fetchCodeAhead("placeDetails");
           fetchCodeAhead("blogDetails");
-          const drawnAhead = (tab: number) => () => {
-            if (live) setAhead((tabs) => new Set([...tabs, tab]));
-          };
-          const tabs = [statesTab, blogsTab, bookmarkTab, profileTab].map((tab, i) => ({
-            preload: () => tab.preload().then(drawnAhead(i + 1)),
+          const tabs = [blogsTab, bookmarkTab, profileTab].map((tab, i) => ({
+            preload: () => tab.preload().then(drawnAhead(i + 2)),
           }));
           // The place details' code runs as soon as it has arrived, beside the tabs' loading rather
           // than after it: its first run and its style sheet (whose faces make the browser lay the
@@ -254,6 +264,9 @@ export function HomePage() {
                 aria-label={t(tab.label)}
                 aria-selected={i === index}
                 aria-controls={`home-tab-${i}`}
+                // A finger's click comes about 20 ms after its pointerdown: code not here yet starts
+                // loading then. A failure is left for the switch itself to meet.
+                onPointerDown={() => void tab.preload?.().catch(() => {})}
                 onClick={() => onTabTapped(i)}
               >
                 <Icon size={26} strokeWidth={i === index ? 2.4 : 2} aria-hidden="true" />

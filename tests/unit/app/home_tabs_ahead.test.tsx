@@ -6,6 +6,17 @@ import { HomePage } from "../../../src/pages/home";
 import { type CommunityFixture, createCommunityFixture } from "../../integration/community/platform";
 import { cleanup, type Mounted, mountScreen } from "../community/harness";
 
+// Which tabs' code has been asked for, in order: each module's factory runs on its first import.
+const imported = vi.hoisted(() => [] as string[]);
+vi.mock("../../../src/pages/blogs", async (original) => {
+  imported.push("blogs");
+  return original();
+});
+vi.mock("../../../src/pages/profile", async (original) => {
+  imported.push("profile");
+  return original();
+});
+
 let fx: CommunityFixture;
 let app: Mounted | undefined;
 
@@ -24,6 +35,19 @@ afterEach(() => {
 const panel = (index: number) => document.getElementById(`home-tab-${index}`)!;
 
 describe("home's tabs drawn ahead", () => {
+  it("a finger on a tab starts loading its code before the click, ahead of the tabs home loads first", async () => {
+    // First in the file: no tab's code has been imported yet.
+    expect(imported).toEqual([]);
+    app = await mountScreen(fx, <HomePage />);
+    // Home loads blogs' code before profile's once idle; the press on profile comes first.
+    fireEvent.pointerDown(screen.getByRole("tab", { name: "Profile" }));
+    await vi.waitFor(() => expect(imported).toContain("profile"));
+    expect(imported.indexOf("profile")).toBeLessThan(imported.includes("blogs") ? imported.indexOf("blogs") : Infinity);
+
+    fireEvent.click(screen.getByRole("tab", { name: "Profile" }));
+    expect(await within(panel(4)).findByRole("heading", { name: "Profile" })).toBeTruthy();
+  });
+
   it("a tab whose code has arrived is drawn hidden without reading its data; its first showing reads it, and the tab left turns inert after the switch's frame", async () => {
     const reads = vi.spyOn(StateBloc.prototype, "getData");
     app = await mountScreen(fx, <HomePage />);
