@@ -8,7 +8,7 @@ import { useTranslation } from "../config/use_translation";
 import type { Platform } from "../platform/platform";
 import { AppService } from "../services/app_service";
 import { afterNextPaint } from "../utils/after_next_paint";
-import { afterStartDrawn } from "../utils/after_start_drawn";
+import { afterStartDrawn, startScreenOpened } from "../utils/after_start_drawn";
 import { debugLog } from "../utils/debug_log";
 import { loadPlaceDetails } from "../utils/details_code";
 import { markFirstScreen } from "../utils/first_screen";
@@ -171,21 +171,24 @@ export function HomePage() {
       cancelWait = afterStartDrawn(start);
     };
     const drawnAhead = (tab: number) => () => {
-      if (live) setAhead((tabs) => new Set([...tabs, tab]));
+      if (live) setAhead((tabs) => (tabs.has(tab) ? tabs : new Set([...tabs, tab])));
     };
     const start = () => {
-      // The states tab's code first, without waiting for an idle moment: it is the tab next to
-      // Explore, and a switch to it before its code has arrived waits for the download and for
-      // everything else home loads meanwhile (a few hundred milliseconds on a slow phone).
-      statesTab.preload().then(drawnAhead(1), () => {});
+      // On home itself the states tab's code comes first, without waiting for an idle moment: it is
+      // the tab next to Explore, and a switch to it before its code has arrived waits for the
+      // download and for everything else home loads meanwhile (a few hundred milliseconds on a slow
+      // phone). Under a shared place or blog it waits its turn with the other tabs.
+      void startScreenOpened().then((openedOver) => {
+        if (live && !openedOver) statesTab.preload().then(drawnAhead(1), () => {});
+      });
       void Promise.all([import("../utils/preload_when_idle"), import("../utils/fetch_code_ahead")]).then(
         ([{ preloadWhenIdle }, { fetchCodeAhead }]) => {
           if (!live) return;
           // Fetched now, beside the tabs' code, so a first tap on a card waits for no download.
           fetchCodeAhead("placeDetails");
           fetchCodeAhead("blogDetails");
-          const tabs = [blogsTab, bookmarkTab, profileTab].map((tab, i) => ({
-            preload: () => tab.preload().then(drawnAhead(i + 2)),
+          const tabs = [statesTab, blogsTab, bookmarkTab, profileTab].map((tab, i) => ({
+            preload: () => tab.preload().then(drawnAhead(i + 1)),
           }));
           // The place details' code runs as soon as it has arrived, beside the tabs' loading rather
           // than after it: its first run and its style sheet (whose faces make the browser lay the
