@@ -103,10 +103,25 @@ async function markedFirstScreen(page: Page): Promise<{ screen: string; at: numb
   return { screen, at };
 }
 
-/** A place's details count as drawn when its name, the screen's heading, is shown. */
+/**
+ * A place's details count as drawn when its name, the screen's heading, is shown: the moment is
+ * read in the page, in the frame that first shows it, not when this process hears of it (by then
+ * the start-up work that waits for the place's picture may have asked for its code).
+ */
 async function placeDrawn(page: Page): Promise<{ screen: string; at: number }> {
-  await page.getByRole("heading", { level: 1 }).filter({ visible: true }).first().waitFor({ timeout: 15_000 });
-  return { screen: "place details", at: (await page.evaluate("performance.now()")) as number };
+  const shown = await page.waitForFunction(
+    () => {
+      const headings = [...document.querySelectorAll("h1")];
+      const visible = headings.some(
+        (heading) =>
+          heading.checkVisibility({ visibilityProperty: true }) && heading.getBoundingClientRect().height > 0,
+      );
+      return visible ? performance.now() : false;
+    },
+    undefined,
+    { polling: "raf", timeout: 15_000 },
+  );
+  return { screen: "place details", at: (await shown.jsonValue()) as number };
 }
 
 export async function measureFirstScreens(browser: Browser, backend: Backend): Promise<FirstScreen[]> {
