@@ -55,10 +55,10 @@ export function Explore() {
   // screen's picture (or for home to be on top again).
   const partsDrawn = useDrawnUnderStartScreen(opensOverHome);
 
+  // Each once per mount of the home screen (the tab stays mounted while other tabs show).
   useEffect(() => {
     if (loadsStarted.current || partsDrawn === 0) return;
     loadsStarted.current = true;
-    // Once per mount of the home screen (the tab stays mounted while other tabs show).
     // The first loads start on the next turn of the event loop, once home has been drawn.
     setTimeout(() => reloadData(loaders).catch((error: unknown) => debugLog("explore load stopped", error)), 0);
   }, [loaders, partsDrawn]);

@@ -6,7 +6,8 @@ import { safePictureUrl } from "../../utils/safe_url";
 
 /**
  * The page's own start of the explore screen's first reads, for a visitor whose first screen is
- * home on the local backend (not under a screen opened over home: see `opensOver`). The build runs this as a small script in the page's head (see
+ * home on the local backend (not under a screen opened over home: see `opensOver`). The build runs
+ * this as a small script in the page's head (see
  * scripts/early_requests.ts), so the reads leave with the page instead of after the app's code,
  * its backend and home have arrived one after the other. The requests are the app's own, to the
  * letter (the build writes their addresses from the loaders' queries): the store adapter takes
