@@ -5,7 +5,6 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { basemap } from "./scripts/basemap";
 import { codeAfterPaint } from "./scripts/code_after_paint";
-import { compileHints } from "./scripts/compile_hints";
 import { earlyRequests } from "./scripts/early_requests";
 import { firstScreenChunks } from "./scripts/first_screen_chunks";
 import { precompress } from "./scripts/precompress";
@@ -41,31 +40,6 @@ function firebaseChunk(id: string): string | null {
 }
 
 const firstScreen = firstScreenChunks();
-
-/**
- * Screens whose first opening is a tap, with the code only they bring: it arrives ahead of the tap
- * and is compiled on arrival (scripts/compile_hints.ts). The first screens' own code is left out.
- */
-const COMPILED_ON_ARRIVAL = {
-  modules: [
-    "src/pages/place_details.tsx",
-    "src/pages/blog_details.tsx",
-    "src/pages/search.tsx",
-    "src/pages/states.tsx",
-    "src/pages/blogs.tsx",
-    "src/pages/bookmark.tsx",
-    "src/pages/profile.tsx",
-  ],
-  firstScreen: [
-    "src/main.tsx",
-    "src/pages/home.tsx",
-    "src/pages/sign_in.tsx",
-    "src/platform/local/backend.ts",
-    "src/platform/firebase/backend.ts",
-    "src/platform/web/device.ts",
-    "src/platform/capacitor/device.ts",
-  ],
-};
 
 const SPLASH_MARKER = "<!--voyana-splash-->";
 
@@ -147,7 +121,6 @@ export default defineConfig({
     startSplash(),
     earlyRequests(),
     codeAfterPaint(),
-    compileHints(COMPILED_ON_ARRIVAL),
     preloadFonts(),
     basemap(),
     VitePWA({
