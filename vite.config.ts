@@ -241,6 +241,10 @@ export default defineConfig({
     // Every engine that runs this build preloads modules natively; an engine that does not still
     // loads them, only without the head start. The polyfill would sit on the first screen.
     modulePreload: { polyfill: false },
+    // A font file stays a file. Inlined (as Vite does with files under 4 KB), a face's bytes would
+    // come with its style sheet on every first screen, although the browser fetches a face only
+    // for a text that has its characters; the start's sheet carried 11 KB of them gzip.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
     rolldownOptions: {
       output: {
         // One chunk per firebase package (each still loaded only when used), named so the service

@@ -4,7 +4,8 @@
  * Accept-Encoding and the anti-forgery cookie it was given on its first visit. The reference is a
  * bare node:http server sending the same bytes (compressed as the server sent them) with the same
  * type and encoding; each runs in a process of its own, and autocannon loads each in turn, in
- * interleaved rounds, at 32 connections.
+ * interleaved rounds, at 32 connections. A throughput figure is the round (the bare server's run
+ * and the Voyana server's right after it) whose ratio is the median of the rounds'.
  *
  * Figures: requests per second of a place read by id (goal: 0.75 of the bare server's) and of the
  * first page of 10 popular places (goal: 0.5), and the p99 latency of each (goal: 5 ms).
@@ -75,14 +76,20 @@ try {
       runs.bare.push(await load(bare.info.url));
       runs.voyana.push(await load(server.info.url));
     }
-    const rps = (list: typeof runs.bare) => median(list.map((r) => r.requests.average));
+    // Each round's two runs follow each other on the same machine, so the throughput figure is the
+    // round whose ratio is the median: a round where other processes took a server's core moves
+    // both of its runs, where medians of each side taken apart would pair different rounds.
+    const rounds = runs.voyana.map((voyana, round) => ({ voyana, bare: runs.bare[round]! }));
+    const ratioOf = (r: (typeof rounds)[number]) => r.voyana.requests.average / r.bare.requests.average;
+    const middle = [...rounds].sort((a, b) => ratioOf(a) - ratioOf(b))[Math.ceil(rounds.length / 2) - 1]!;
+    console.log(`    ${target.name}: the rounds' ratios ${rounds.map((r) => ratioOf(r).toFixed(2)).join(", ")}`);
     const p99 = (list: typeof runs.bare) => median(list.map((r) => r.latency.p99));
     printFigure({
       label: `${target.name}, throughput`,
-      value: rps(runs.voyana),
+      value: middle.voyana.requests.average,
       unit: "req/s",
       goal: { ratioAtLeast: target.ratio },
-      reference: { value: rps(runs.bare), what: "bare node:http, same bytes" },
+      reference: { value: middle.bare.requests.average, what: "bare node:http, same bytes, same round" },
     });
     printFigure({
       label: `${target.name}, p99 at ${CONNECTIONS} connections`,

@@ -37,6 +37,9 @@ const AHEAD = {
   ],
 } as const;
 
+/** The addresses that open a screen over home, as patterns of their path. */
+export const sharedAddressPatterns = (): string[] => AHEAD.links.map(({ path }) => path);
+
 type Chunk = Pick<OutputChunk, "fileName" | "imports" | "moduleIds"> & {
   readonly facadeModuleId?: string | null;
   readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> };

@@ -7,6 +7,7 @@ import { exploreSectionQueries, FEATURED_LIST_PATH, featuredPlacesQuery } from "
 import { SessionKeys } from "../src/blocs/session_keys";
 import type { EarlyPlan } from "../src/platform/local/early_requests";
 import { WEB_PREFERENCES_PREFIX } from "../src/platform/web/web_preferences";
+import { sharedAddressPatterns } from "./code_after_paint";
 import { compileInlineScript } from "./inline_script";
 
 const CONFIG_MARKER = "<!--voyana-config-->";
@@ -33,6 +34,7 @@ export function earlyPlan(): EarlyPlan {
     featuredQuery: { before: featured.slice(0, at), after: featured.slice(at + hole.length) },
     sections: Object.values(exploreSectionQueries).map((query) => queryAddress(query().spec)),
     pictureField: picture,
+    opensOver: sharedAddressPatterns(),
   };
 }
 

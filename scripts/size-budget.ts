@@ -1,8 +1,10 @@
 /**
  * `npm run test:size`: the first screens' gzip JavaScript held to the budget (120 KB with the
  * local backend, 250 KB with firebase), for a new visitor and a returning guest; a guest opening a
- * place's link is measured and reported beside them (size_report.ts measures all three). Prints each entry's JavaScript and CSS, the lazily
- * loaded chunks and the whole build; SIZE_VERBOSE=1 lists every file.
+ * place's link is measured and reported beside them (size_report.ts measures all three). No first
+ * screen, a place's link included, may bring code that loads on demand (size_rules.ts). Prints each
+ * entry's JavaScript and CSS, the lazily loaded chunks and the whole build; SIZE_VERBOSE=1 lists
+ * every file.
  */
 
 import path from "node:path";
@@ -18,11 +20,7 @@ import {
   measureFirstScreens,
   totalOf,
 } from "./size_report";
-
-const KB = 1000;
-
-/** Code that only some later screen needs: the video player and hls.js come with the first article that has a video. */
-const ON_DEMAND: readonly RegExp[] = [/\/assets\/pod_player-[^/]+\.js$/, /\/assets\/hls-[^/]+\.js$/];
+import { heldToBudget, overBudget, sizeFailures } from "./size_rules";
 
 async function main(): Promise<void> {
   const verbose = Boolean(process.env.SIZE_VERBOSE);
@@ -33,24 +31,17 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
   }
-  const failures: string[] = [];
+  const failures = sizeFailures(screens);
   const lines = ["First screens, gzip (the budget counts JavaScript):"];
   for (const screen of screens) {
     const { backend, budgetKb } = screen.backend;
-    const js = totalOf(screen.files, "js");
-    // A place's link brings the details screen with its first paint; it is reported, not held.
-    const held = screen.entry !== "place link";
-    const over = held && js > budgetKb * KB;
+    const held = heldToBudget(screen);
+    const over = overBudget(screen);
     lines.push(
-      `${backend.padEnd(8)} JS ${kb(js).padStart(6)} KB of ${budgetKb} KB  CSS ${kb(totalOf(screen.files, "css")).padStart(5)} KB  ` +
+      `${backend.padEnd(8)} JS ${kb(totalOf(screen.files, "js")).padStart(6)} KB of ${budgetKb} KB  CSS ${kb(totalOf(screen.files, "css")).padStart(5)} KB  ` +
         `${screen.entry} (${screen.screen}, ${screen.files.length} files)${over ? "  OVER BUDGET" : held ? "" : "  (not held to the budget)"}`,
       ...(verbose || over ? fileLines(screen.files) : []),
     );
-    if (over) failures.push(`${backend}, ${screen.entry}: ${kb(js)} KB > ${budgetKb} KB`);
-    if (held) {
-      const early = screen.files.filter((file) => ON_DEMAND.some((pattern) => pattern.test(file.url)));
-      for (const file of early) failures.push(`${backend}, ${screen.entry}: ${file.url} loads with the first screen`);
-    }
   }
   const all = buildFiles(path.join(repoRoot, "dist"));
   const lazy = lazyChunks(all, screens);

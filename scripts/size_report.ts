@@ -103,10 +103,46 @@ async function markedFirstScreen(page: Page): Promise<{ screen: string; at: numb
   return { screen, at };
 }
 
-/** A place's details count as drawn when its name, the screen's heading, is shown. */
+/** Kept in the page by an init script: when each picture (not text, not the inline splash) was painted as the largest so far. */
+const PICTURE_PAINTS = "voyanaPicturePaints";
+
+function recordPicturePaints(key: string): void {
+  const paints: number[] = [];
+  (window as unknown as Record<string, number[]>)[key] = paints;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as Array<PerformanceEntry & { url?: string }>) {
+      if (entry.url && !entry.url.startsWith("data:")) paints.push(entry.startTime);
+    }
+  }).observe({ type: "largest-contentful-paint", buffered: true });
+}
+
+/**
+ * A place's details count as drawn when its name, the screen's heading, is shown and its picture
+ * has been painted. Both moments are read in the page (the heading in the frame that first shows
+ * it), not when this process hears of them: by then the start-up work that waits for the place's
+ * picture may have asked for its code.
+ */
 async function placeDrawn(page: Page): Promise<{ screen: string; at: number }> {
-  await page.getByRole("heading", { level: 1 }).filter({ visible: true }).first().waitFor({ timeout: 15_000 });
-  return { screen: "place details", at: (await page.evaluate("performance.now()")) as number };
+  const shown = await page.waitForFunction(
+    () => {
+      const visible = [...document.querySelectorAll("h1")].some(
+        (heading) =>
+          heading.checkVisibility({ visibilityProperty: true }) && heading.getBoundingClientRect().height > 0,
+      );
+      return visible ? performance.now() : false;
+    },
+    undefined,
+    { polling: "raf", timeout: 15_000 },
+  );
+  const painted = await page.waitForFunction(
+    (key) => (window as unknown as Record<string, number[]>)[key]?.[0] ?? false,
+    PICTURE_PAINTS,
+    { timeout: 15_000 },
+  );
+  return {
+    screen: "place details",
+    at: Math.max((await shown.jsonValue()) as number, (await painted.jsonValue()) as number),
+  };
 }
 
 export async function measureFirstScreens(browser: Browser, backend: Backend): Promise<FirstScreen[]> {
@@ -136,6 +172,7 @@ export async function measureFirstScreens(browser: Browser, backend: Backend): P
       const placePath = (await card.getAttribute("href")) ?? "/";
       const linked = await newPhoneContext(browser, { storageState });
       contexts.push(linked);
+      await linked.addInitScript(recordPicturePaints, PICTURE_PAINTS);
       const place = await measureStart(linked, server.url + placePath, placeDrawn);
       screens.push({ backend, entry: "place link", screen: place.screen, files: place.files });
     }

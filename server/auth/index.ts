@@ -32,6 +32,9 @@ export interface InstalledAuth {
   readonly sessions: Sessions;
 }
 
+/** Distinct Cookie headers whose early-answer gate is kept (each browser sends its own). */
+const KEPT_COOKIE_HEADERS = 128;
+
 export const DEFAULT_SIGN_IN_LIMIT: SignInRateLimit = { max: 20, timeWindowMs: 60_000 };
 
 /**
@@ -56,12 +59,20 @@ export async function installAuth(app: FastifyInstance, options: AuthOptions): P
     done();
   });
   // A GET (the only kind answered early) is left alone by both hooks when it already holds an
-  // anti-forgery token and no session that might be renewed.
+  // anti-forgery token and no session that might be renewed. That depends on the Cookie header
+  // alone, which a browser sends the same with every read: its answer is kept, not parsed again.
+  const leftAlone = new Map<string, boolean>();
   options.early?.addGate((request) => {
     const header = request.headers.cookie;
     if (header === undefined) return false;
-    const cookies = app.parseCookie(header);
-    return isWellFormedKey(cookies[CSRF_COOKIE]) && !cookies[SESSION_COOKIE];
+    let answer = leftAlone.get(header);
+    if (answer === undefined) {
+      const cookies = app.parseCookie(header);
+      answer = isWellFormedKey(cookies[CSRF_COOKIE]) && !cookies[SESSION_COOKIE];
+      if (leftAlone.size >= KEPT_COOKIE_HEADERS) leftAlone.clear();
+      leftAlone.set(header, answer);
+    }
+    return answer;
   });
   await app.register(authRoutes, {
     accounts,

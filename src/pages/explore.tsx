@@ -46,24 +46,30 @@ export function Explore() {
   const loaders = useExploreLoaders();
   const screen = useScreenContext();
   const { store } = usePlatform();
-  const started = useRef(false);
+  const linkOpened = useRef(false);
+  const loadsStarted = useRef(false);
   // The two state sections and the recommended list start below the first screen: they join in
   // the render after home's first frame, which is then that much smaller to draw.
   const belowDrawn = useAfterFirstPaint();
-  // Under a shared place or blog the sections wait for that screen's picture (their reads do not).
+  // Under a shared place or blog the sections, and the reads that fill them, wait for that
+  // screen's picture (or for home to be on top again).
   const partsDrawn = useDrawnUnderStartScreen(opensOverHome);
 
+  // Each once per mount of the home screen (the tab stays mounted while other tabs show).
   useEffect(() => {
-    // Once per mount of the home screen (the tab stays mounted while other tabs show).
-    if (started.current) return;
-    started.current = true;
+    if (loadsStarted.current || partsDrawn === 0) return;
+    loadsStarted.current = true;
     // The first loads start on the next turn of the event loop, once home has been drawn.
-    setTimeout(() => {
-      reloadData(loaders).catch((error: unknown) => debugLog("explore load stopped", error));
-      // Home has been reached: a shared place address the app was opened at opens over it now.
-      void openStartLink(screen, store);
-    }, 0);
-  }, [loaders, screen, store]);
+    setTimeout(() => reloadData(loaders).catch((error: unknown) => debugLog("explore load stopped", error)), 0);
+  }, [loaders, partsDrawn]);
+
+  useEffect(() => {
+    if (linkOpened.current) return;
+    linkOpened.current = true;
+    // Home has been reached: a shared place address the app was opened at opens over it, on the
+    // next turn of the event loop, once home has been drawn.
+    setTimeout(() => void openStartLink(screen, store), 0);
+  }, [screen, store]);
 
   return (
     <RefreshScroller onRefresh={() => refreshAll(loaders)}>

@@ -1,6 +1,7 @@
 import { afterFirstPicture } from "./after_first_picture";
 
 let settleOpened: (openedOver: boolean) => void = () => {};
+let startDrawn = false;
 const opened = new Promise<boolean>((resolve) => {
   settleOpened = resolve;
 });
@@ -26,5 +27,23 @@ export function startScreenOpened(): Promise<boolean> {
  * Returns a function that cancels it.
  */
 export function afterStartDrawn(callback: () => void): () => void {
-  return afterFirstPicture(callback, { after: opened });
+  return afterFirstPicture(
+    () => {
+      startDrawn = true;
+      callback();
+    },
+    { after: opened },
+  );
+}
+
+/**
+ * Like afterStartDrawn, but at once when a wait of it has already ended: for code a screen needs
+ * soon that only the screen opened at start must not fetch ahead of its picture (an article's
+ * video player). A screen opened later, by a tap, then gets it without waiting for a picture the
+ * browser would no longer report.
+ */
+export function afterStartDrawnOrNow(callback: () => void): () => void {
+  if (!startDrawn) return afterStartDrawn(callback);
+  callback();
+  return () => {};
 }

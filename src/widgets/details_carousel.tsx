@@ -58,7 +58,8 @@ export function DetailsCarousel(props: {
           {(allPictures ? props.pictures : props.pictures.slice(0, 1)).map((url, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the three pictures have fixed positions.
             <div className={styles.slide} key={index}>
-              <CustomCacheImage imageUrl={url} />
+              {/* The first page is always in view: asked for as it is made, not once laid out. */}
+              <CustomCacheImage imageUrl={url} loading={index === 0 ? "eager" : undefined} />
             </div>
           ))}
         </div>

@@ -5,6 +5,7 @@ import { useScreenContext } from "../app/navigator_view";
 import { SignInBloc } from "../blocs/sign_in_bloc";
 import { config } from "../config/config";
 import { useTranslation } from "../config/use_translation";
+import { afterStartDrawnOrNow } from "../utils/after_start_drawn";
 import { moduleLoader, openWhenLoaded } from "../utils/lazy_screen";
 import { pictureSources } from "../utils/picture_sources";
 import { safePictureUrl } from "../utils/safe_url";
@@ -13,17 +14,24 @@ import styles from "./explore_header.module.css";
 const loadSearch = moduleLoader(() => import("../pages/search"));
 
 /**
- * The search screen's code loads once the page has loaded and is idle, or at the latest when a
- * finger touches the entry, so opening the search waits for no download and, once the code is
+ * The search screen's code loads once the page has loaded, the screen a person came for has its
+ * picture painted (a shared place's, opened over home) and the page is idle, or at the latest when
+ * a finger touches the entry, so opening the search waits for no download and, once the code is
  * here, opens in the tap's own task.
  */
 function useSearchCodeAhead(): void {
   useEffect(() => {
     const idle = typeof requestIdleCallback === "function" ? requestIdleCallback : setTimeout;
-    const ahead = () => void idle(() => void loadSearch().catch(() => {}));
+    let cancelWait = () => {};
+    const ahead = () => {
+      cancelWait = afterStartDrawnOrNow(() => void idle(() => void loadSearch().catch(() => {})));
+    };
     if (document.readyState === "complete") ahead();
     else window.addEventListener("load", ahead, { once: true });
-    return () => window.removeEventListener("load", ahead);
+    return () => {
+      window.removeEventListener("load", ahead);
+      cancelWait();
+    };
   }, []);
 }
 

@@ -1,11 +1,13 @@
 import { useEffect, useState } from "react";
 import type { PodPlayerController } from "../player/controllers/pod_player_controller";
 import type { PodVideoPlayer } from "../player/widgets/pod_video_player";
+import { afterStartDrawnOrNow } from "../utils/after_start_drawn";
 import styles from "./video_player_widget.module.css";
 
 export type VideoSourceKind = "network" | "vimeo" | "youtube";
 
-// The player's code comes with the first article that shows a video, never with the first screen.
+// The player's code comes with the first article that shows a video, never with the first screen:
+// on a place or blog opened from its link, once that screen's picture is painted.
 const loadPlayer = () => import("../player/pod_player");
 
 interface Loaded {
@@ -26,28 +28,31 @@ export function VideoPlayerWidget(props: { address: string; sourceKind: VideoSou
   useEffect(() => {
     let live = true;
     let controller: PodPlayerController | null = null;
-    loadPlayer()
-      .then((player) => {
-        if (!live) return;
-        const source =
-          sourceKind === "network"
-            ? player.PlayVideoFrom.network(address)
-            : sourceKind === "vimeo"
-              ? player.PlayVideoFrom.vimeo(player.vimeoIdOf(address) ?? address)
-              : player.PlayVideoFrom.youtube(address);
-        const made = new player.PodPlayerController(
-          source,
-          new player.PodPlayerConfig({ autoPlay: false, isLooping: false, videoQualityPriority: [1080, 720, 360] }),
-        );
-        controller = made;
-        // Not awaited: the player shows its spinner meanwhile, and its error look if set-up fails.
-        made.initialise().catch(() => {});
-        setLoaded({ controller: made, View: player.PodVideoPlayer });
-      })
-      // Offline before the player's code was ever fetched: the frame stays black, the article reads on.
-      .catch(() => {});
+    const cancelWait = afterStartDrawnOrNow(() => {
+      loadPlayer()
+        .then((player) => {
+          if (!live) return;
+          const source =
+            sourceKind === "network"
+              ? player.PlayVideoFrom.network(address)
+              : sourceKind === "vimeo"
+                ? player.PlayVideoFrom.vimeo(player.vimeoIdOf(address) ?? address)
+                : player.PlayVideoFrom.youtube(address);
+          const made = new player.PodPlayerController(
+            source,
+            new player.PodPlayerConfig({ autoPlay: false, isLooping: false, videoQualityPriority: [1080, 720, 360] }),
+          );
+          controller = made;
+          // Not awaited: the player shows its spinner meanwhile, and its error look if set-up fails.
+          made.initialise().catch(() => {});
+          setLoaded({ controller: made, View: player.PodVideoPlayer });
+        })
+        // Offline before the player's code was ever fetched: the frame stays black, the article reads on.
+        .catch(() => {});
+    });
     return () => {
       live = false;
+      cancelWait();
       controller?.dispose();
     };
   }, []);

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { earlyPlan } from "../../scripts/early_requests";
 import {
   checkA11y,
   control,
@@ -66,7 +67,7 @@ describe("the address bar names the screen shown", () => {
     expect(errors).toEqual([]);
   });
 
-  it("a place's link fetches home's pictures only once the place's picture is painted; back at once finds home filled", async () => {
+  it("a place's link fetches home's reads and pictures only once the place's picture is painted; back at once finds home filled", async () => {
     const { page, server, errors } = phone;
     expect(await openApp(page, server.url)).toBe("home");
     const place = await firstPlace(page);
@@ -83,8 +84,10 @@ describe("the address bar names the screen shown", () => {
     await page.goto(`${server.url}${place.path}`);
     await expectPlace(page, place.name);
     await waitForSettled(page);
+    const plan = earlyPlan();
+    const exploreReads = [plan.featuredList, ...plan.sections];
     const homeUnderPlace = () =>
-      page.evaluate(() => {
+      page.evaluate((exploreReads) => {
         const [home, details] = [...document.querySelectorAll("section[id]")];
         const sources = (screen: Element | undefined) =>
           new Set([...(screen?.querySelectorAll("img") ?? [])].map((img) => img.currentSrc).filter(Boolean));
@@ -94,21 +97,29 @@ describe("the address bar names the screen shown", () => {
         const starts = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
           .filter((entry) => entry.initiatorType !== "link" && homeOnly.includes(entry.name))
           .map((entry) => entry.startTime);
+        const reads = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+          .filter((entry) => exploreReads.includes(new URL(entry.name).pathname + new URL(entry.name).search))
+          .map((entry) => entry.startTime);
         const record = window as unknown as { picturePaints: number[] };
-        return { placePainted: record.picturePaints[0], homeFetched: starts, homePictures: homeOnly.length };
-      });
-    // Home's explore is drawn under the place: its sections come in slices, which a busy machine
-    // may not have finished when the page first looks settled.
+        return {
+          placePainted: record.picturePaints[0],
+          homeFetched: [...starts, ...reads],
+          homePictures: homeOnly.length,
+          homeReads: reads.length,
+        };
+      }, exploreReads);
+    // Home's explore is drawn under the place: its sections come in slices, and read one after
+    // another, which a busy machine may not have finished when the page first looks settled.
     let seen = await homeUnderPlace();
     await expect
       .poll(
         async () => {
           seen = await homeUnderPlace();
-          return seen.homePictures;
+          return seen.homePictures > 0 && seen.homeReads === exploreReads.length;
         },
         { timeout: 15_000 },
       )
-      .toBeGreaterThan(0);
+      .toBe(true);
     const { placePainted, homeFetched } = seen;
     expect(placePainted).toBeDefined();
     for (const start of homeFetched) expect(start).toBeGreaterThanOrEqual(placePainted!);

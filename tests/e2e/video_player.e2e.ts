@@ -16,6 +16,20 @@ async function placeId(dataDir: string, name: string): Promise<string> {
   }
 }
 
+/** Moves the place's video to the top of its article, where it shows on the details' first screen. */
+async function putVideoFirst(dataDir: string, id: string): Promise<void> {
+  const store = openStore(dataDir);
+  try {
+    const path = `places/${id}`;
+    const description = String((await store.getDoc(path)).get("description"));
+    const video = /<video[\s\S]*?<\/video>/.exec(description)?.[0];
+    if (video === undefined) throw new Error(`${path} has no video`);
+    await store.update(path, { description: video + description.replace(video, "") });
+  } finally {
+    store.close();
+  }
+}
+
 interface Player {
   readonly frame: Locator;
   readonly overlay: Locator;
@@ -194,5 +208,47 @@ describe("the video player of an article", () => {
     await player.frame.getByText("Error while playing video").waitFor(WAIT);
     expect(await player.frame.getByRole("button").count()).toBe(0);
     expect(looked).toEqual([503]);
+  });
+});
+
+describe("the player's code on a place's link", () => {
+  const phone = usePhone({ guest: true });
+
+  it.each([
+    ["a video below the first screen, once scrolled to", false],
+    ["a video on the first screen, without a scroll", true],
+  ])("is asked for once the place's picture is painted, and the player comes for %s", async (_, videoFirst) => {
+    const { page, server } = phone;
+    const id = await placeId(server.dataDir, "Ooty Botanical Garden");
+    if (videoFirst) await putVideoFirst(server.dataDir, id);
+    await page.addInitScript(() => {
+      const record = window as unknown as { picturePaints: number[] };
+      record.picturePaints = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as Array<PerformanceEntry & { url: string }>) {
+          if (entry.url !== "" && !entry.url.startsWith("data:")) record.picturePaints.push(entry.startTime);
+        }
+      }).observe({ type: "largest-contentful-paint", buffered: true });
+    });
+    await page.goto(`${phone.server.url}/place/${id}`);
+    const frame = page.getByTestId("video-player").filter({ visible: true });
+    await frame.waitFor(WAIT);
+    const inFirstScreen = await frame.evaluate((element) => element.getBoundingClientRect().top < window.innerHeight);
+    expect(inFirstScreen).toBe(videoFirst);
+    if (!videoFirst) await frame.scrollIntoViewIfNeeded();
+    await frame.getByRole("button", { name: "Play", exact: true }).waitFor(WAIT);
+    if (videoFirst) expect(await page.evaluate(() => window.scrollY)).toBe(0);
+
+    const { painted, asked } = await page.evaluate(() => ({
+      painted: (window as unknown as { picturePaints: number[] }).picturePaints[0],
+      asked: performance
+        .getEntriesByType("resource")
+        .filter((entry) => /\/assets\/pod_player-[^/]+\.(js|css)$/.test(entry.name))
+        .map((entry) => entry.startTime),
+    }));
+    expect(painted).toBeDefined();
+    expect(asked.length).toBeGreaterThan(0);
+    for (const start of asked) expect(start).toBeGreaterThan(painted!);
+    expect(phone.errors).toEqual([]);
   });
 });

@@ -6,7 +6,8 @@ import { safePictureUrl } from "../../utils/safe_url";
 
 /**
  * The page's own start of the explore screen's first reads, for a visitor whose first screen is
- * home on the local backend. The build runs this as a small script in the page's head (see
+ * home on the local backend (not under a screen opened over home: see `opensOver`). The build runs
+ * this as a small script in the page's head (see
  * scripts/early_requests.ts), so the reads leave with the page instead of after the app's code,
  * its backend and home have arrived one after the other. The requests are the app's own, to the
  * letter (the build writes their addresses from the loaders' queries): the store adapter takes
@@ -23,6 +24,11 @@ export interface EarlyPlan {
   readonly sections: readonly string[];
   /** The field of a place that holds the picture its featured card shows. */
   readonly pictureField: string;
+  /**
+   * Patterns of the addresses that open a screen over home (a shared place or blog). There home's
+   * sections, and the reads that fill them, wait for that screen's picture: the app makes them then.
+   */
+  readonly opensOver: readonly string[];
 }
 
 /** What the page asked for, by address; the store adapter takes each once. */
@@ -47,6 +53,7 @@ export interface EarlyPage {
   readonly localStorage: Storage;
   readonly performance: Performance;
   readonly fetch: typeof fetch;
+  readonly location: { readonly pathname: string };
   Capacitor?: unknown;
   [EARLY_ANSWERS_GLOBAL]?: EarlyAnswers;
 }
@@ -59,6 +66,7 @@ export function startEarlyRequests(plan: EarlyPlan, page: EarlyPage): void {
   // The Android shell has no server page (nor its settings), and a firebase deployment reads Firestore.
   if (page.Capacitor !== undefined || pageBackend(page.document) !== "local") return;
   if (!hasStoredSession(page.localStorage, plan.sessionKeys)) return;
+  if (plan.opensOver.some((pattern) => new RegExp(pattern).test(page.location.pathname))) return;
 
   const answers = new Map<string, Promise<Response>>();
   const ask = (url: string) => {

@@ -50,7 +50,7 @@ function returningGuestPage() {
     createElement: () => ({ rel: "", as: "", href: "", setAttribute() {} }),
     head: { append: (link: { rel: string; as: string; href: string }) => preloads.push(link) },
   } as unknown as Document;
-  return { document, localStorage: storage, performance, fetch: network, preloads };
+  return { document, localStorage: storage, performance, fetch: network, location: { pathname: "/" }, preloads };
 }
 
 function exploreLoaders(store: LocalDocumentStore): ExploreLoaders {

@@ -142,6 +142,33 @@ describe("kept reads answered before routing", () => {
     }
   });
 
+  it("tells apart the Cookie headers of more browsers than it remembers, each time it sees them", async () => {
+    await start();
+    const url = await placeUrl();
+    await get(url);
+    const early = vi.spyOn(CompressedBody.prototype, "headFor");
+    const token = (i: number) => `k${i}`.padEnd(43, "_");
+    const cases = (i: number) => [
+      { cookie: `${CSRF_COOKIE}=${token(i)}`, early: true, issued: false },
+      { cookie: `${CSRF_COOKIE}=short${i}`, early: false, issued: true },
+      { cookie: `${CSRF_COOKIE}=${token(i)}; ${SESSION_COOKIE}=s${i}`, early: false, issued: false },
+    ];
+    for (const _round of [1, 2]) {
+      for (let i = 0; i < 100; i++) {
+        for (const expected of cases(i)) {
+          const calls = early.mock.calls.length;
+          const answer = await get(url, { cookie: expected.cookie });
+          const issued = setCookies(answer).some((line) => line.startsWith(`${CSRF_COOKIE}=`));
+          expect({ cookie: expected.cookie, early: early.mock.calls.length > calls, issued }).toEqual({
+            cookie: expected.cookie,
+            early: expected.early,
+            issued: expected.issued,
+          });
+        }
+      }
+    }
+  });
+
   it("still renews a day-old session on a kept read", async () => {
     await start();
     const url = await placeUrl();

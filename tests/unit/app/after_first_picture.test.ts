@@ -134,3 +134,54 @@ describe("work that waits for the first screen's picture", () => {
     expect(run).not.toHaveBeenCalled();
   });
 });
+
+describe("code a screen needs that must not go before the start screen's picture", () => {
+  /** A fresh copy of the module, as a new page has it. */
+  const freshStart = async () => {
+    vi.resetModules();
+    return import("../../../src/utils/after_start_drawn");
+  };
+
+  it("waits, on a place opened at start, for the place's picture; once a wait has ended, runs at once", async () => {
+    const start = await freshStart();
+    const homeWork = vi.fn();
+    start.afterStartDrawn(homeWork);
+    paint("http://app/media/home-featured.svg");
+    vi.advanceTimersByTime(5);
+    start.markStartScreenOpened(true);
+    await start.startScreenOpened();
+    const player = vi.fn();
+    const cancel = start.afterStartDrawnOrNow(player);
+    await Promise.resolve();
+    vi.advanceTimersByTime(5);
+    frame();
+    expect(player).not.toHaveBeenCalled();
+    paint("http://app/media/place/1/1.svg");
+    frame();
+    expect([homeWork.mock.calls.length, player.mock.calls.length]).toEqual([1, 1]);
+    cancel();
+
+    // A place opened later, by a tap: the browser reports no more largest paints, nothing waits for one.
+    const later = vi.fn();
+    start.afterStartDrawnOrNow(later);
+    expect(later).toHaveBeenCalledTimes(1);
+    frame();
+    vi.advanceTimersByTime(5000);
+    expect(later).toHaveBeenCalledTimes(1);
+  });
+
+  it("never runs once cancelled before the picture", async () => {
+    const start = await freshStart();
+    start.markStartScreenOpened(true);
+    await start.startScreenOpened();
+    const player = vi.fn();
+    start.afterStartDrawnOrNow(player)();
+    await Promise.resolve();
+    vi.advanceTimersByTime(5);
+    paint("http://app/media/place/1/1.svg");
+    frame();
+    vi.advanceTimersByTime(5000);
+    frame();
+    expect(player).not.toHaveBeenCalled();
+  });
+});

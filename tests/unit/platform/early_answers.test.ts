@@ -14,6 +14,7 @@ const PLAN: EarlyPlan = {
   featuredQuery: { before: "/api/query?q=featured", after: "-end" },
   sections: ["/api/query?q=popular", "/api/query?q=recent"],
   pictureField: "image-1",
+  opensOver: ["^/place/[^/]+/?$", "^/blog/[^/]+/?$"],
 };
 const FEATURED_QUERY = `/api/query?q=featured${encodeURIComponent('["1","2"]')}-end`;
 
@@ -35,7 +36,14 @@ function fakeServer(
 }
 
 function page(
-  options: { session?: string; backend?: string; now?: () => number; Capacitor?: unknown; refused?: boolean } = {},
+  options: {
+    session?: string;
+    backend?: string;
+    now?: () => number;
+    Capacitor?: unknown;
+    refused?: boolean;
+    path?: string;
+  } = {},
   fetch: typeof globalThis.fetch = fakeServer().page,
 ): EarlyPage {
   const localStorage = new MemoryStorage();
@@ -54,6 +62,7 @@ function page(
     localStorage,
     fetch,
     performance: { now: clock } as Performance,
+    location: { pathname: options.path ?? "/" },
     ...(options.Capacitor === undefined ? {} : { Capacitor: options.Capacitor }),
   };
 }
@@ -66,6 +75,8 @@ describe("the page's early reads", () => {
     ["a firebase deployment", { session: "voyana.guest_user", backend: "firebase" }],
     ["the Android shell", { session: "voyana.guest_user", Capacitor: {} }],
     ["a browser that refuses the page its storage", { session: "voyana.guest_user", refused: true }],
+    ["a shared place's address (home waits under it)", { session: "voyana.guest_user", path: "/place/20231008100844" }],
+    ["a shared blog's address", { session: "voyana.signed_in", path: "/blog/b1/" }],
   ])("start nothing for %s", (_case, options) => {
     const server = fakeServer();
     const target = page(options, server.page);
@@ -77,7 +88,8 @@ describe("the page's early reads", () => {
   it("start for a signed-in user and a guest alike: the list, then its places, beside the sections", async () => {
     for (const session of PLAN.sessionKeys) {
       const server = fakeServer((url) => json({ doc: { data: { places: ["2", "1"] } }, url }));
-      const target = page({ session }, server.page);
+      // Any other address the app opens at shows home first.
+      const target = page({ session, path: "/place" }, server.page);
       startEarlyRequests(PLAN, target);
       await target[EARLY_ANSWERS_GLOBAL]?.complete;
       expect(server.asked).toEqual([PLAN.featuredList, ...PLAN.sections, FEATURED_QUERY]);
