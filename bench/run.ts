@@ -11,6 +11,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { GROUPS } from "./groups";
 import { type FigureLine, formatFigure } from "./lib/report";
+import { stopWithBench } from "./lib/stop_with_bench";
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const root = join(benchDir, "..");
@@ -25,6 +26,7 @@ if (groups.length === 0) {
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
   return new Promise((resolve) => {
     const child = spawn(command, args, { stdio: "inherit", cwd: root, env });
+    stopWithBench(child);
     child.on("exit", (status, signal) => resolve(status ?? (signal ? 1 : 0)));
   });
 }

@@ -6,6 +6,7 @@ import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { buildServerBundle } from "../../scripts/build_server";
 import { SERVER_NODE_FLAGS, SERVER_START_ENV } from "../../scripts/server_start";
+import { stopWithBench } from "./stop_with_bench";
 
 const libDir = dirname(fileURLToPath(import.meta.url));
 const STOP_GRACE_MS = 5_000;
@@ -47,6 +48,7 @@ export async function startChild<Info>(
     stdio: ["pipe", "pipe", "inherit"],
     env: { ...process.env, ...(script === DEPLOYED ? SERVER_START_ENV : {}), ...env },
   });
+  stopWithBench(child);
   const lines = createInterface({ input: child.stdout! });
   const queued: string[] = [];
   const waiting: Array<{ resolve: (line: string) => void; reject: (error: Error) => void }> = [];

@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium } from "playwright-core";
 import { findChromium } from "../../scripts/chromium";
+import { stopWithBench } from "./stop_with_bench";
 
 export interface DebuggableChrome {
   readonly port: number;
@@ -37,6 +38,7 @@ export async function launchDebuggableChrome(): Promise<DebuggableChrome> {
     ],
     { stdio: ["ignore", "ignore", "pipe"] },
   );
+  stopWithBench(child);
   const port = await new Promise<number>((resolve, reject) => {
     let text = "";
     child.stderr!.on("data", (chunk: Buffer) => {
