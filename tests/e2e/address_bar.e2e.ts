@@ -6,6 +6,7 @@ import {
   control,
   expectScreen,
   openApp,
+  recordPicturePaints,
   signInWithNewGoogleAccount,
   tab,
   tap,
@@ -71,15 +72,7 @@ describe("the address bar names the screen shown", () => {
     const { page, server, errors } = phone;
     expect(await openApp(page, server.url)).toBe("home");
     const place = await firstPlace(page);
-    await page.addInitScript(() => {
-      const record = window as unknown as { picturePaints: number[] };
-      record.picturePaints = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as Array<PerformanceEntry & { url: string }>) {
-          if (entry.url !== "" && !entry.url.startsWith("data:")) record.picturePaints.push(entry.startTime);
-        }
-      }).observe({ type: "largest-contentful-paint", buffered: true });
-    });
+    await recordPicturePaints(page);
 
     await page.goto(`${server.url}${place.path}`);
     await expectPlace(page, place.name);

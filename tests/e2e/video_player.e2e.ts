@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openStore } from "../../server/store/sqlite_store";
-import { checkA11y, usePhone } from "./support";
+import { checkA11y, recordPicturePaints, usePhone } from "./support";
 
 /** The id of the demo place of that name, read from the server's store. */
 async function placeId(dataDir: string, name: string): Promise<string> {
@@ -221,15 +221,7 @@ describe("the player's code on a place's link", () => {
     const { page, server } = phone;
     const id = await placeId(server.dataDir, "Ooty Botanical Garden");
     if (videoFirst) await putVideoFirst(server.dataDir, id);
-    await page.addInitScript(() => {
-      const record = window as unknown as { picturePaints: number[] };
-      record.picturePaints = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as Array<PerformanceEntry & { url: string }>) {
-          if (entry.url !== "" && !entry.url.startsWith("data:")) record.picturePaints.push(entry.startTime);
-        }
-      }).observe({ type: "largest-contentful-paint", buffered: true });
-    });
+    await recordPicturePaints(page);
     await page.goto(`${phone.server.url}/place/${id}`);
     const frame = page.getByTestId("video-player").filter({ visible: true });
     await frame.waitFor(WAIT);
