@@ -106,7 +106,8 @@ async function markedFirstScreen(page: Page): Promise<{ screen: string; at: numb
 /** Kept in the page by an init script: when each picture (not text, not the inline splash) was painted as the largest so far. */
 const PICTURE_PAINTS = "voyanaPicturePaints";
 
-function recordPicturePaints(key: string): void {
+/** Run in the page (an init script): keeps under `window[key]` the times of the largest paints that were pictures. */
+export function recordPicturePaints(key: string): void {
   const paints: number[] = [];
   (window as unknown as Record<string, number[]>)[key] = paints;
   new PerformanceObserver((list) => {

@@ -187,9 +187,9 @@ export function HomePage() {
           // Fetched now, beside the tabs' code, so a first tap on a card waits for no download.
           fetchCodeAhead("placeDetails");
           fetchCodeAhead("blogDetails");
-          const tabs = [statesTab, blogsTab, bookmarkTab, profileTab].map((tab, i) => ({
-            preload: () => tab.preload().then(drawnAhead(i + 1)),
-          }));
+          const tabs = TABS.flatMap(({ preload }, i) =>
+            preload === undefined ? [] : [{ preload: () => preload().then(drawnAhead(i)) }],
+          );
           // The place details' code runs as soon as it has arrived, beside the tabs' loading rather
           // than after it: its first run and its style sheet (whose faces make the browser lay the
           // whole page out again) would otherwise fall inside the first tap on a card, which comes as
