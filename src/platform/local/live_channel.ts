@@ -48,6 +48,8 @@ interface Watch {
   live: boolean;
   /** Set once a one-shot read has been asked for, so a document is read once at most. */
   read: boolean;
+  /** While that read is on its way: a subscriber joining meanwhile is handed its answer with the others. */
+  reading: boolean;
 }
 
 const OPEN = 1;
@@ -108,6 +110,7 @@ export class LiveChannel {
         version: 0,
         live: false,
         read: false,
+        reading: false,
       };
       this.byPath.set(path, watch);
       this.byId.set(watch.id, watch);
@@ -120,9 +123,9 @@ export class LiveChannel {
     } else if (this.isOpen() && watch.live && watch.latest !== undefined) {
       listener.replayed = true;
       this.deliverLater(watch, listener, Promise.resolve(watch.latest));
-    } else if (!this.isOpen()) {
+    } else if (!this.isOpen() && !watch.reading) {
       // What the others show may be older than what the device has seen since; read it, as
-      // for a document first watched while offline.
+      // for a document first watched while offline. A read still on its way is that same read.
       this.deliverLater(watch, listener, this.options.getDoc(path));
     }
     watch.listeners.add(listener);
@@ -263,11 +266,14 @@ export class LiveChannel {
   private readOnce(watch: Watch): void {
     if (watch.read || watch.live) return;
     watch.read = true;
+    watch.reading = true;
     this.options.getDoc(watch.path).then(
       (snapshot) => {
+        watch.reading = false;
         if (this.byId.get(watch.id) === watch && !watch.live) this.deliver(watch, snapshot);
       },
       () => {
+        watch.reading = false;
         // Nothing cached and no network: the subscription stays open and fills in on reconnect.
       },
     );
