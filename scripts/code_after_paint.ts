@@ -24,6 +24,8 @@ export function takeModuleScripts(html: string): { readonly scripts: string[]; r
 
 const PLACE_DETAILS = "src/pages/place_details.tsx";
 const BLOG_DETAILS = "src/pages/blog_details.tsx";
+/** Asked for by the details screen once drawn; fetched ahead with it for a place opened by a tap. */
+const DETAILS_CAROUSEL_ENGINE = "src/widgets/details_carousel_engine.tsx";
 
 /** The modules a start imports after the page's scripts, as src/platform/load_platform.ts and the splash choose them. */
 const AHEAD = {
@@ -105,7 +107,13 @@ function laterCode(bundle: OutputBundle, root: string, scripts: readonly string[
   const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === "chunk");
   const loaded = loadedBy(chunks, scripts);
   const files = (module: string) => chunkFiles(chunks, path.resolve(root, module), loaded);
-  return { placeDetails: files(PLACE_DETAILS), blogDetails: files(BLOG_DETAILS) };
+  const details = files(PLACE_DETAILS);
+  const engine = files(DETAILS_CAROUSEL_ENGINE);
+  const placeDetails = {
+    scripts: [...new Set([...details.scripts, ...engine.scripts])],
+    styles: [...new Set([...details.styles, ...engine.styles])],
+  };
+  return { placeDetails, blogDetails: files(BLOG_DETAILS) };
 }
 
 /**

@@ -1,0 +1,99 @@
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { expectScreen, openApp, recordPicturePaints, tr, usePhone } from "./support";
+import { detailsTitle, firstPlace, openFirstPlace, PATIENCE } from "./support/steps";
+
+const carousel = (page: Page): Locator => page.getByRole("region", { name: tr("pictures") }).filter({ visible: true });
+
+/** The position of the marked dot of the details carousel on top (-1 while none is marked). */
+const markedDot = (page: Page): Promise<number> =>
+  carousel(page)
+    .locator("[class*=dots] > span")
+    .evaluateAll((dots) => dots.findIndex((dot) => dot.className.includes("current")));
+
+/**
+ * The carousel pages by itself to the second picture, and a drag with the finger's direction to
+ * the right brings the first one back, the dots following both.
+ */
+async function expectPagingAndSwipe(page: Page): Promise<void> {
+  const pictures = carousel(page);
+  await expect.poll(() => pictures.locator("img").count(), PATIENCE).toBe(3);
+  expect(await pictures.locator("[class*=dots] > span").count()).toBe(3);
+  await expect.poll(() => markedDot(page), PATIENCE).toBe(1);
+
+  const box = (await pictures.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.2, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + box.width * (0.2 + step * 0.075), y);
+  await page.mouse.up();
+  await expect.poll(() => markedDot(page)).toBe(0);
+  // It settles on the page it snapped to: the first picture fills the carousel.
+  await expect
+    .poll(() =>
+      pictures
+        .locator("img")
+        .first()
+        .evaluate((img, left) => Math.round(img.getBoundingClientRect().left - left), box.x),
+    )
+    .toBe(0);
+}
+
+describe("the details carousel", () => {
+  const phone = usePhone({ guest: true });
+
+  it("on a place opened from its link: its engine's code comes after the first picture is painted, then it pages, swipes and snaps", async () => {
+    const { page, server, errors } = phone;
+    expect(await openApp(page, server.url)).toBe("home");
+    const place = await firstPlace(page);
+    await recordPicturePaints(page);
+
+    await page.goto(`${server.url}${place.path}`);
+    await expectScreen(page, detailsTitle(page).filter({ hasText: place.name }), "shared place");
+    await expectPagingAndSwipe(page);
+    const { painted, engineAsked } = await page.evaluate(() => ({
+      painted: (window as unknown as { picturePaints: number[] }).picturePaints[0],
+      engineAsked: (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+        .filter((entry) => entry.name.includes("/details_carousel_engine-"))
+        .map((entry) => entry.startTime),
+    }));
+    expect(painted).toBeDefined();
+    expect(engineAsked).toHaveLength(1);
+    expect(engineAsked[0]).toBeGreaterThanOrEqual(painted!);
+    expect(errors).toEqual([]);
+  });
+
+  it("on a place opened by a tap on its card: it pages, swipes and snaps", async () => {
+    const { page, server, errors } = phone;
+    expect(await openApp(page, server.url)).toBe("home");
+    await openFirstPlace(page);
+    await expectPagingAndSwipe(page);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("the counts of a place opened from its link", () => {
+  const phone = usePhone({ guest: true });
+
+  it("show the place's loves and comments from one read of its document besides the screen's own", async () => {
+    const { page, server, errors } = phone;
+    expect(await openApp(page, server.url)).toBe("home");
+    const place = await firstPlace(page);
+    const reads: string[] = [];
+    page.on("request", (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith("/api/") && pathname.endsWith(place.path.replace("/place/", "/places/")))
+        reads.push(pathname);
+    });
+
+    await page.goto(`${server.url}${place.path}`);
+    await expectScreen(page, detailsTitle(page).filter({ hasText: place.name }), "shared place");
+    for (const count of ["love-count", "comment-count"]) {
+      await expect
+        .poll(async () => (await page.getByTestId(count).filter({ visible: true }).textContent())?.trim())
+        .toMatch(/^\d+$/);
+    }
+    expect(reads).toHaveLength(2);
+    expect(errors).toEqual([]);
+  });
+});
