@@ -4,7 +4,7 @@ import type { DocumentSnapshot } from "../../common/store/snapshot";
 import { blogFromSnapshot } from "../models/blog";
 import { placeFromSnapshot } from "../models/place";
 import type { DocumentStore } from "../platform/document_store";
-import { markStartScreenOpened } from "../utils/after_start_drawn";
+import { afterStartDrawn, markStartScreenOpened } from "../utils/after_start_drawn";
 import { debugLog } from "../utils/debug_log";
 import { loadBlogDetails, loadPlaceDetails } from "../utils/details_code";
 import { nextScreen } from "../utils/next_screen";
@@ -86,16 +86,27 @@ async function openLink(screen: ScreenContext, store: DocumentStore): Promise<bo
   const item = sharedItemOfPath(path);
   if (item === null) return false;
   const address = `/${item.segment}/${encodeURIComponent(item.id)}`;
+  const docPath = collection(item.kind).doc(item.id).path;
+  // The screen's love count follows this document live. Followed from this read on, its first
+  // snapshot is this read's answer (the same read, on its way at the same moment) and then the live
+  // channel's, so the count needs no read of its own after the screen's first frame.
+  const stopFollowing = store.watchDoc(docPath, () => {});
+  let opened = false;
   try {
-    const snapshot = await store.getDoc(collection(item.kind).doc(item.id).path);
+    const snapshot = await store.getDoc(docPath);
     const element = snapshot.exists
       ? await detailsScreen(item.kind, snapshot)
       : createElement((await import("../pages/place_not_found")).PlaceNotFoundPage, { kind: item.kind });
     if (screen.navigator.top?.key !== screen.entry.key) return false;
     nextScreen(screen, element, { path: address });
+    opened = snapshot.exists;
     return true;
   } catch (error) {
     debugLog("shared address could not be opened", error);
     return false;
+  } finally {
+    // Once the screen's own counts follow the document (from their first painted frame on).
+    if (opened) afterStartDrawn(stopFollowing);
+    else stopFollowing();
   }
 }

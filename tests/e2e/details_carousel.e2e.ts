@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { expectScreen, openApp, recordPicturePaints, tr, usePhone } from "./support";
-import { detailsTitle, firstPlace, openFirstPlace, PATIENCE } from "./support/steps";
+import { expectScreen, openApp, recordPicturePaints, signedInAtHome, tr, usePhone } from "./support";
+import { cardOf, detailsTitle, firstPlace, openFirstPlace, PATIENCE } from "./support/steps";
 
 const carousel = (page: Page): Locator => page.getByRole("region", { name: tr("pictures") }).filter({ visible: true });
 
@@ -72,28 +72,45 @@ describe("the details carousel", () => {
   });
 });
 
-describe("the counts of a place opened from its link", () => {
-  const phone = usePhone({ guest: true });
+describe("the counts of a place opened from its link or by a tap", () => {
+  const phone = usePhone();
+  const loveCount = (page: Page) => page.getByTestId("love-count").filter({ visible: true });
+  const shownCount = async (page: Page, testId: string) =>
+    (await page.getByTestId(testId).filter({ visible: true }).textContent())?.trim();
 
-  it("show the place's loves and comments from one read of its document besides the screen's own", async () => {
-    const { page, server, errors } = phone;
-    expect(await openApp(page, server.url)).toBe("home");
-    const place = await firstPlace(page);
+  it("show the place's loves and comments with no read of their own besides the screen's, and follow a love live", async () => {
+    const { server } = phone;
+    const link = await phone.anotherPhone({ guest: true });
+    expect(await openApp(link.page, server.url)).toBe("home");
+    const place = await firstPlace(link.page);
     const reads: string[] = [];
-    page.on("request", (request) => {
+    link.page.on("request", (request) => {
       const { pathname } = new URL(request.url());
-      if (pathname.startsWith("/api/") && pathname.endsWith(place.path.replace("/place/", "/places/")))
-        reads.push(pathname);
+      if (pathname === `/api/docs/places/${place.path.split("/").at(-1)}`) reads.push(pathname);
     });
-
-    await page.goto(`${server.url}${place.path}`);
-    await expectScreen(page, detailsTitle(page).filter({ hasText: place.name }), "shared place");
-    for (const count of ["love-count", "comment-count"]) {
-      await expect
-        .poll(async () => (await page.getByTestId(count).filter({ visible: true }).textContent())?.trim())
-        .toMatch(/^\d+$/);
+    await link.page.goto(`${server.url}${place.path}`);
+    await expectScreen(link.page, detailsTitle(link.page).filter({ hasText: place.name }), "shared place");
+    for (const testId of ["love-count", "comment-count"]) {
+      await expect.poll(() => shownCount(link.page, testId), PATIENCE).toMatch(/^\d+$/);
     }
-    expect(reads).toHaveLength(2);
-    expect(errors).toEqual([]);
+    // The screen's read, which the counts share while the live channel opens; never one per count.
+    expect(reads.length).toBeLessThanOrEqual(2);
+    const before = Number(await shownCount(link.page, "love-count"));
+
+    const tapped = await phone.anotherPhone({ guest: true });
+    expect(await openApp(tapped.page, server.url)).toBe("home");
+    await cardOf(tapped.page, place.path).click();
+    await expectScreen(tapped.page, detailsTitle(tapped.page).filter({ hasText: place.name }), "tapped place");
+    await expect.poll(() => shownCount(tapped.page, "love-count"), PATIENCE).toBe(String(before));
+
+    await signedInAtHome(phone, server.url, "Ana Lima");
+    await phone.page.goto(`${server.url}${place.path}`);
+    const love = phone.page.getByRole("button", { name: tr("love") });
+    await love.click();
+    await expect.poll(() => love.getAttribute("aria-pressed")).toBe("true");
+    for (const seer of [link, tapped]) {
+      await expect.poll(async () => Number(await loveCount(seer.page).textContent()), PATIENCE).toBe(before + 1);
+    }
+    expect([...link.errors, ...tapped.errors, ...phone.errors]).toEqual([]);
   });
 });

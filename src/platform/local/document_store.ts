@@ -36,6 +36,8 @@ export class LocalDocumentStore implements DocumentStore {
   private readonly live: LiveChannel;
   private readonly seen: SeenDocuments;
   private answers: Promise<AnswerMemo> | undefined;
+  /** Reads of a document on their way, by path: the same read asked again meanwhile shares the answer. */
+  private readonly docReads = new Map<string, Promise<DocumentSnapshot>>();
 
   constructor(options: LocalStoreOptions = {}) {
     this.api = options;
@@ -54,7 +56,17 @@ export class LocalDocumentStore implements DocumentStore {
     return this.live;
   }
 
-  async getDoc(path: string): Promise<DocumentSnapshot> {
+  getDoc(path: string): Promise<DocumentSnapshot> {
+    const onItsWay = this.docReads.get(path);
+    if (onItsWay !== undefined) return onItsWay;
+    const read = this.readDoc(path).finally(() => {
+      if (this.docReads.get(path) === read) this.docReads.delete(path);
+    });
+    this.docReads.set(path, read);
+    return read;
+  }
+
+  private async readDoc(path: string): Promise<DocumentSnapshot> {
     // Checked here as well as on the server: a "." or ".." segment would be folded away by
     // URL parsing before the server could refuse it, and the read would go to another path.
     const segments = validateDocPath(path);
@@ -138,7 +150,13 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   async batch(writes: readonly Write[]): Promise<void> {
-    await apiJson(ROUTES.commit, { method: "POST", json: { writes: writes.map(encodeWrite) } }, this.api);
+    // A read asked after this write must see it: it shares no read that left before the write was done.
+    this.docReads.clear();
+    try {
+      await apiJson(ROUTES.commit, { method: "POST", json: { writes: writes.map(encodeWrite) } }, this.api);
+    } finally {
+      this.docReads.clear();
+    }
     // A document this device wrote whole or deleted is, as far as it knows, what it wrote: a
     // deleted account's profile does not linger in the device's copy.
     const written = writes.flatMap((write) =>
@@ -152,6 +170,7 @@ export class LocalDocumentStore implements DocumentStore {
    * session (a user's own document becomes readable, the previous user's stops flowing).
    */
   sessionChanged(): void {
+    this.docReads.clear();
     this.live.restart();
   }
 
