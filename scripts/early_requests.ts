@@ -1,5 +1,5 @@
 import type { Plugin } from "vite";
-import { PLACES } from "../common/schema/collections";
+import { type ItemKind, PLACES } from "../common/schema/collections";
 import { scriptJson } from "../common/script_json";
 import { docUrl, queryUrl } from "../common/store/protocol";
 import { encodeQuery } from "../common/store/wire";
@@ -12,6 +12,8 @@ import { compileInlineScript } from "./inline_script";
 
 const CONFIG_MARKER = "<!--voyana-config-->";
 const SCRIPT = "src/platform/local/early_requests.ts";
+
+const PLACES_COLLECTION: ItemKind = "places";
 
 const queryAddress = (spec: Parameters<typeof encodeQuery>[0]) => queryUrl(JSON.stringify(encodeQuery(spec)));
 
@@ -35,6 +37,7 @@ export function earlyPlan(): EarlyPlan {
     sections: Object.values(exploreSectionQueries).map((query) => queryAddress(query().spec)),
     pictureField: picture,
     opensOver: sharedAddressPatterns(),
+    sharedPlace: { pattern: "^/place/([^/]+)/?$", docBefore: docUrl([PLACES_COLLECTION, ""]) },
   };
 }
 

@@ -6,7 +6,7 @@ import { safePictureUrl } from "../../utils/safe_url";
 
 /**
  * The page's own start of the explore screen's first reads, for a visitor whose first screen is
- * home on the local backend (not under a screen opened over home: see `opensOver`). The build runs
+ * home on the local backend; under a shared place (see `opensOver`), of that place's read alone. The build runs
  * this as a small script in the page's head (see
  * scripts/early_requests.ts), so the reads leave with the page instead of after the app's code,
  * its backend and home have arrived one after the other. The requests are the app's own, to the
@@ -29,6 +29,11 @@ export interface EarlyPlan {
    * sections, and the reads that fill them, wait for that screen's picture: the app makes them then.
    */
   readonly opensOver: readonly string[];
+  /**
+   * A shared place's address (its id in the pattern's first group) and the address of its document's
+   * read less the id: the one read of the place's screen, which leaves with the page.
+   */
+  readonly sharedPlace: { readonly pattern: string; readonly docBefore: string };
 }
 
 /** What the page asked for, by address; the store adapter takes each once. */
@@ -66,8 +71,6 @@ export function startEarlyRequests(plan: EarlyPlan, page: EarlyPage): void {
   // The Android shell has no server page (nor its settings), and a firebase deployment reads Firestore.
   if (page.Capacitor !== undefined || pageBackend(page.document) !== "local") return;
   if (!hasStoredSession(page.localStorage, plan.sessionKeys)) return;
-  if (plan.opensOver.some((pattern) => new RegExp(pattern).test(page.location.pathname))) return;
-
   const answers = new Map<string, Promise<Response>>();
   const ask = (url: string) => {
     const answer = page.fetch(url, { credentials: "same-origin" });
@@ -76,6 +79,18 @@ export function startEarlyRequests(plan: EarlyPlan, page: EarlyPage): void {
     answers.set(url, answer);
     return answer;
   };
+  if (plan.opensOver.some((pattern) => new RegExp(pattern).test(page.location.pathname))) {
+    const place = placeDocAddress(plan.sharedPlace, page.location.pathname);
+    if (place === undefined) return;
+    ask(place);
+    page[EARLY_ANSWERS_GLOBAL] = {
+      answers,
+      complete: Promise.resolve(),
+      awaited: place,
+      startedAt: page.performance.now(),
+    };
+    return;
+  }
   const complete = ask(plan.featuredList)
     .then((response) => bodyOf<{ doc?: WireSnapshot }>(response))
     .then((body) => {
@@ -102,6 +117,20 @@ export function startEarlyRequests(plan: EarlyPlan, page: EarlyPage): void {
     awaited: plan.featuredQuery.before,
     startedAt: page.performance.now(),
   };
+}
+
+/** The read of the place a shared place's address names, addressed as the app addresses it; none for an id it refuses. */
+function placeDocAddress(shared: EarlyPlan["sharedPlace"], path: string): string | undefined {
+  const encoded = new RegExp(shared.pattern).exec(path)?.[1];
+  if (encoded === undefined) return undefined;
+  let id: string;
+  try {
+    id = decodeURIComponent(encoded);
+  } catch {
+    return undefined;
+  }
+  if (id === "" || id === "." || id === ".." || id.includes("/")) return undefined;
+  return shared.docBefore + encodeURIComponent(id);
 }
 
 /** The answer's JSON, read from a copy so the app still reads the answer itself. */

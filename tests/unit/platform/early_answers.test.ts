@@ -15,6 +15,7 @@ const PLAN: EarlyPlan = {
   sections: ["/api/query?q=popular", "/api/query?q=recent"],
   pictureField: "image-1",
   opensOver: ["^/place/[^/]+/?$", "^/blog/[^/]+/?$"],
+  sharedPlace: { pattern: "^/place/([^/]+)/?$", docBefore: "/api/docs/places/" },
 };
 const FEATURED_QUERY = `/api/query?q=featured${encodeURIComponent('["1","2"]')}-end`;
 
@@ -75,7 +76,8 @@ describe("the page's early reads", () => {
     ["a firebase deployment", { session: "voyana.guest_user", backend: "firebase" }],
     ["the Android shell", { session: "voyana.guest_user", Capacitor: {} }],
     ["a browser that refuses the page its storage", { session: "voyana.guest_user", refused: true }],
-    ["a shared place's address (home waits under it)", { session: "voyana.guest_user", path: "/place/20231008100844" }],
+    ["a shared place's address a new visitor opens", { path: "/place/20231008100844" }],
+    ["a shared place's address with an id the app refuses", { session: "voyana.guest_user", path: "/place/%2E%2E" }],
     ["a shared blog's address", { session: "voyana.signed_in", path: "/blog/b1/" }],
   ])("start nothing for %s", (_case, options) => {
     const server = fakeServer();
@@ -94,6 +96,17 @@ describe("the page's early reads", () => {
       await target[EARLY_ANSWERS_GLOBAL]?.complete;
       expect(server.asked).toEqual([PLAN.featuredList, ...PLAN.sections, FEATURED_QUERY]);
     }
+  });
+
+  it("under a shared place, start only the place's read, addressed as the app addresses it, and hand it over once", async () => {
+    const server = fakeServer();
+    const target = page({ session: "voyana.guest_user", path: "/place/a%20b/" }, server.page);
+    startEarlyRequests(PLAN, target);
+    expect(server.asked).toEqual([`/api/docs/places/${encodeURIComponent("a b")}`]);
+
+    const fetch = earlyAnswersFetch(target, server.app);
+    expect(await bodyOf(await fetch("/api/docs/places/a%20b"))).toMatchObject({ from: "page" });
+    expect(await bodyOf(await fetch("/api/docs/places/a%20b"))).toMatchObject({ from: "app" });
   });
 
   it("skip the featured places when the list holds an id the app would refuse", async () => {
