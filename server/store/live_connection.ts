@@ -6,6 +6,7 @@ import { validateDocPath } from "../../common/store/validate";
 import type { TopicHub, TopicSubscriber } from "../push/topic_hub";
 import type { LiveDoc, LiveHub } from "./hub";
 import { checkRead, isPublicPath, type StoreUser } from "./rules";
+import { SmallMap } from "./small_map";
 import type { Refusal } from "./sqlite_store";
 
 export interface LiveLimits {
@@ -82,8 +83,8 @@ export function terminateOnError(socket: WebSocket, log: LiveChannel["log"]): vo
  * document (their own user document), so a session ended since the socket opened is noticed.
  */
 export class LiveConnection {
-  private readonly targets = new Map<string, Target>();
-  private readonly pathOf = new Map<string, string>();
+  private readonly targets = new SmallMap<Target>();
+  private readonly pathOf = new SmallMap<string>();
   /** Messages are handled one after another, so an unwatch never overtakes its watch. */
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
