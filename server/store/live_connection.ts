@@ -4,7 +4,7 @@ import { SERVER_SETTINGS } from "../../common/settings/server";
 import { liveErrorFrame, liveSnapshotFrame, MAX_LIVE_WATCH_ID_LENGTH } from "../../common/store/protocol";
 import { validateDocPath } from "../../common/store/validate";
 import type { TopicHub, TopicSubscriber } from "../push/topic_hub";
-import type { LiveDoc, LiveHub } from "./hub";
+import type { LiveDoc, LiveHub, LiveSubscriber } from "./hub";
 import { checkRead, isPublicPath, type StoreUser } from "./rules";
 import { SmallMap } from "./small_map";
 import type { Refusal } from "./sqlite_store";
@@ -30,11 +30,26 @@ const IDS_PER_WATCHED_DOCUMENT = 10;
 
 /**
  * One watched document of a socket: the client's ids for it (most documents have one, kept as
- * it is; a set once there are more), and the hub subscription they share.
+ * it is; a set once there are more), subscribed to the hub as it is. The hub's first snapshot is
+ * the answer to the watch that made it; every later one is a change, for all of its ids.
  */
-interface Target {
-  ids: string | Set<string>;
-  readonly stop: () => void;
+class Target implements LiveSubscriber {
+  subscribed = false;
+  private answered = false;
+
+  constructor(
+    private readonly connection: LiveConnection,
+    readonly path: string,
+    public ids: string | Set<string>,
+  ) {}
+
+  receive(doc: LiveDoc): void {
+    if (this.answered) this.connection.sendFrame(doc.changeFrame);
+    else {
+      this.answered = true;
+      this.connection.sendAnswer(this.ids as string, doc);
+    }
+  }
 }
 
 /** Live sockets open at once, by client address. */
@@ -124,7 +139,7 @@ export class LiveConnection {
     this.socket.on("close", () => {
       this.closed = true;
       this.channel.addresses?.release(this.address);
-      for (const target of this.targets.values()) target.stop();
+      for (const target of this.targets.values()) this.hub.remove(target.path, target);
       this.targets.clear();
       this.pathOf.clear();
       const subscriber = this.topicSubscriber;
@@ -197,10 +212,10 @@ export class LiveConnection {
       this.sendError(id, `at most ${this.maxIds} watches may be open on one connection`);
       return;
     }
-    const target = this.targets.get(path);
-    if (target !== undefined) {
-      if (typeof target.ids === "string") target.ids = new Set([target.ids, id]);
-      else target.ids.add(id);
+    const watched = this.targets.get(path);
+    if (watched !== undefined) {
+      if (typeof watched.ids === "string") watched.ids = new Set([watched.ids, id]);
+      else watched.ids.add(id);
       this.pathOf.set(id, path);
       this.sendAnswer(id, this.hub.current(path));
       return;
@@ -209,17 +224,9 @@ export class LiveConnection {
       this.sendError(id, `at most ${this.limits.watchesPerSocket} documents may be watched on one connection`);
       return;
     }
-    let answered = false;
-    // The hub hands over the current document before subscribe returns: that is the answer to
-    // this watch; every later call is a change, for all of this socket's ids of the document.
-    const stop = this.hub.subscribe(path, (doc) => {
-      if (answered) this.sendFrame(doc.changeFrame);
-      else {
-        answered = true;
-        this.sendAnswer(id, doc);
-      }
-    });
-    this.targets.set(path, { ids: id, stop });
+    const target = new Target(this, path, id);
+    this.hub.add(path, target);
+    this.targets.set(path, target);
     this.pathOf.set(id, path);
   }
 
@@ -233,16 +240,16 @@ export class LiveConnection {
       target.ids.delete(id);
       if (target.ids.size > 0) return;
     }
-    target.stop();
+    this.hub.remove(path, target);
     this.targets.delete(path);
   }
 
-  private sendAnswer(id: string, doc: LiveDoc): void {
+  sendAnswer(id: string, doc: LiveDoc): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     this.socket.send(liveSnapshotFrame(doc.json, id));
   }
 
-  private sendFrame(frame: Buffer): void {
+  sendFrame(frame: Buffer): void {
     // A text frame: the bytes are already the UTF-8 of the JSON message.
     if (this.socket.readyState === this.socket.OPEN) this.socket.send(frame, { binary: false });
   }
