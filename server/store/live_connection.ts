@@ -1,4 +1,4 @@
-import type { WebSocket } from "ws";
+import type { RawData, WebSocket } from "ws";
 import { PUSH_TOPICS } from "../../common/push/push_protocol";
 import { SERVER_SETTINGS } from "../../common/settings/server";
 import { liveErrorFrame, liveSnapshotFrame, MAX_LIVE_WATCH_ID_LENGTH } from "../../common/store/protocol";
@@ -92,6 +92,24 @@ export function terminateOnError(socket: WebSocket, log: LiveChannel["log"]): vo
 }
 
 /**
+ * Each live socket's connection, for the listeners every socket shares: three closures and their
+ * context for each of tens of thousands of sockets would be about 0.2 KB of heap a socket.
+ */
+const connectionOf = new WeakMap<WebSocket, LiveConnection>();
+
+function onSocketMessage(this: WebSocket, data: RawData, isBinary: boolean): void {
+  connectionOf.get(this)?.received(data, isBinary);
+}
+
+function onSocketClose(this: WebSocket): void {
+  connectionOf.get(this)?.ended();
+}
+
+function onSocketError(this: WebSocket, error: Error): void {
+  connectionOf.get(this)?.failed(error);
+}
+
+/**
  * One live socket and its watches. However many ids a client gives one document, the socket
  * holds one hub subscription for it, so a change costs one send per socket; the change's frame
  * is the hub's, encoded once for every socket. The user is looked up for each watch of a private
@@ -132,21 +150,34 @@ export class LiveConnection {
   }
 
   start(): void {
-    this.socket.on("message", (data, isBinary) => {
-      const text = isBinary ? undefined : data.toString();
-      this.queue = this.queue.then(() => this.handle(text)).catch(() => {});
-    });
-    this.socket.on("close", () => {
-      this.closed = true;
-      this.channel.addresses?.release(this.address);
-      for (const target of this.targets.values()) this.hub.remove(target.path, target);
-      this.targets.clear();
-      this.pathOf.clear();
-      const subscriber = this.topicSubscriber;
-      if (subscriber !== undefined) for (const topic of this.topicsJoined ?? []) this.topics?.leave(topic, subscriber);
-      this.topicsJoined = undefined;
-    });
-    terminateOnError(this.socket, this.channel.log);
+    connectionOf.set(this.socket, this);
+    this.socket.on("message", onSocketMessage);
+    this.socket.on("close", onSocketClose);
+    this.socket.on("error", onSocketError);
+  }
+
+  /** A message from the client, handled after the ones before it. */
+  received(data: RawData, isBinary: boolean): void {
+    const text = isBinary ? undefined : data.toString();
+    this.queue = this.queue.then(() => this.handle(text)).catch(() => {});
+  }
+
+  /** The socket closed: its watches and topics end and its address's place is given back. */
+  ended(): void {
+    this.closed = true;
+    this.channel.addresses?.release(this.address);
+    for (const target of this.targets.values()) this.hub.remove(target.path, target);
+    this.targets.clear();
+    this.pathOf.clear();
+    const subscriber = this.topicSubscriber;
+    if (subscriber !== undefined) for (const topic of this.topicsJoined ?? []) this.topics?.leave(topic, subscriber);
+    this.topicsJoined = undefined;
+  }
+
+  /** As the WebSocket plugin does with a socket's error: logged, and the socket dropped. */
+  failed(error: Error): void {
+    this.channel.log?.error(error);
+    this.socket.terminate();
   }
 
   private async handle(text: string | undefined): Promise<void> {
