@@ -23,7 +23,7 @@ export function SearchPage() {
 
   // In the commit: the forced style and layout are the ones the first frame needs anyway, and
   // that frame then shows the field focused; focusing after it cost a task and a frame more.
-  useLayoutEffect(() => field.current?.focus(), []);
+  useLayoutEffect(() => field.current?.focus({ preventScroll: true }), []);
 
   useEffect(() => {
     sb.saerchInitialize();
