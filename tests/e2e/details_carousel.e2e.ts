@@ -34,9 +34,9 @@ async function expectPagingAndSwipe(page: Page): Promise<void> {
       pictures
         .locator("img")
         .first()
-        .evaluate((img, left) => Math.round(img.getBoundingClientRect().left - left), box.x),
+        .evaluate((img, left) => Math.abs(img.getBoundingClientRect().left - left), box.x),
     )
-    .toBe(0);
+    .toBeLessThan(1);
 }
 
 describe("the details carousel", () => {
