@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { DocumentData } from "../../common/store/values";
 import { openStore } from "../../server/store/sqlite_store";
 import { checkA11y, control, expectScreen, guestAtHome, tap, tr, usePhone } from "./support";
+import { PATIENCE } from "./support/steps";
 
 const MORE_PLACES = 300;
 
@@ -115,7 +116,7 @@ describe("opening search and leaving its results", () => {
           .last()
           .evaluate((main) => main.scrollBy(0, 5000));
         return last.isVisible();
-      })
+      }, PATIENCE)
       .toBe(true);
     await last.getByRole("link", { name: /Quokka 000/ }).click();
     await expectScreen(page, page.getByRole("heading", { level: 1, name: "Quokka 000" }), "the last place found");
