@@ -5,24 +5,49 @@ const waiting = new Set<string>();
 const WAITING_KEPT = 24;
 let draining = false;
 
-const idle: (run: () => void) => unknown =
-  typeof requestIdleCallback === "function" ? (run) => requestIdleCallback(run) : (run) => setTimeout(run, 0);
+/** Time an idle moment must still have to take another step: a step takes a few ms on a slow phone. */
+const STEP_MS = 8;
 
-function drain(prepare: (html: string) => void): void {
-  idle(() => {
-    const next = waiting.values().next();
-    if (next.done) {
-      draining = false;
-      return;
-    }
-    waiting.delete(next.value);
-    prepare(next.value);
-    drain(prepare);
-  });
+interface IdleTime {
+  timeRemaining(): number;
+}
+
+const idle: (run: (deadline: IdleTime) => void) => unknown =
+  typeof requestIdleCallback === "function"
+    ? (run) => requestIdleCallback(run)
+    : (run) => setTimeout(() => run({ timeRemaining: () => STEP_MS }), 0);
+
+// Chromium's: whether a touch or a key waits for the page's main thread.
+const inputPending = (): boolean =>
+  (navigator as { scheduling?: { isInputPending?: () => boolean } }).scheduling?.isInputPending?.() === true;
+
+/**
+ * Steps of the waiting articles (sanitising, parsing, making the elements), as many as an idle
+ * moment holds. Each article in one piece took up to 45 ms on a slowed phone, and a touch landing
+ * meanwhile waited for all of it; a touch now waits for one step at most.
+ */
+function drain(steps: (html: string) => Iterator<void, void>): void {
+  let current: Iterator<void, void> | undefined;
+  const run = (deadline: IdleTime) => {
+    do {
+      if (current === undefined) {
+        const next = waiting.values().next();
+        if (next.done) {
+          draining = false;
+          return;
+        }
+        waiting.delete(next.value);
+        current = steps(next.value);
+      }
+      if (current.next().done === true) current = undefined;
+    } while (deadline.timeRemaining() >= STEP_MS && !inputPending());
+    idle(run);
+  };
+  idle(run);
 }
 
 /**
- * Renders the article of a place whose card is drawn, one article per idle moment, once the details
+ * Renders the article of a place whose card is drawn, while the page is idle, once the details
  * screen's code has arrived (this never loads it), so a tap on the card opens a screen whose article
  * is ready. Only the latest cards' articles wait: a long list scrolled through leaves the rest.
  */
@@ -33,5 +58,5 @@ export function prepareArticleAhead(html: string): void {
   if (waiting.size > WAITING_KEPT) waiting.delete(waiting.values().next().value!);
   if (draining) return;
   draining = true;
-  void loadPlaceDetails.arrived.then(({ prepareArticle }) => drain(prepareArticle));
+  void loadPlaceDetails.arrived.then(({ prepareArticleSteps }) => drain(prepareArticleSteps));
 }
