@@ -5,7 +5,13 @@ const waiting = new Set<string>();
 const WAITING_KEPT = 24;
 let draining = false;
 
-/** Time an idle moment must still have to take another step: a step takes a few ms on a slow phone. */
+/**
+ * How long one idle moment's work may go on before it yields: a step (sanitising, parsing or making
+ * the elements of one article) takes 5 to 20 ms on a slowed phone, so there it takes one step, and
+ * a fast one takes several.
+ */
+const MOMENT_BUDGET_MS = 4;
+/** Time an idle moment must still have left to take another step. */
 const STEP_MS = 8;
 
 interface IdleTime {
@@ -22,13 +28,14 @@ const inputPending = (): boolean =>
   (navigator as { scheduling?: { isInputPending?: () => boolean } }).scheduling?.isInputPending?.() === true;
 
 /**
- * Steps of the waiting articles (sanitising, parsing, making the elements), as many as an idle
- * moment holds. Each article in one piece took up to 45 ms on a slowed phone, and a touch landing
- * meanwhile waited for all of it; a touch now waits for one step at most.
+ * Steps of the waiting articles (sanitising, parsing, making the elements), as many as fit in
+ * `MOMENT_BUDGET_MS` of an idle moment. Each article in one piece took up to 45 ms on a slowed
+ * phone, and a touch landing meanwhile waited for all of it; a touch now waits for one step at most.
  */
 function drain(steps: (html: string) => Iterator<void, void>): void {
   let current: Iterator<void, void> | undefined;
   const run = (deadline: IdleTime) => {
+    const began = performance.now();
     do {
       if (current === undefined) {
         const next = waiting.values().next();
@@ -40,7 +47,7 @@ function drain(steps: (html: string) => Iterator<void, void>): void {
         current = steps(next.value);
       }
       if (current.next().done === true) current = undefined;
-    } while (deadline.timeRemaining() >= STEP_MS && !inputPending());
+    } while (performance.now() - began < MOMENT_BUDGET_MS && deadline.timeRemaining() >= STEP_MS && !inputPending());
     idle(run);
   };
   idle(run);

@@ -65,6 +65,8 @@ describe("articles rendered ahead in steps while the page is idle", () => {
 
   it("a long idle moment renders every article, unless a touch waits, which stops it after a step", async () => {
     const sanitize = vi.spyOn(DOMPurify, "sanitize");
+    // Steps that take no time, on a fast phone.
+    vi.spyOn(performance, "now").mockReturnValue(0);
     prepareArticleAhead("<p>A long <b>moment</b>.</p>");
     prepareArticleAhead("<p>Another <b>article</b>.</p>");
     await nextIdle(50);
