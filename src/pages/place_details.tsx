@@ -15,7 +15,7 @@ import styles from "./place_details.module.css";
 const KIND = "places";
 
 // For the cards, to render a place's article ahead of its screen.
-export { prepareArticle, prepareArticleSteps } from "../widgets/html_body";
+export { prepareArticle } from "../widgets/html_body";
 
 /**
  * One place: its pictures, name, counts, article, the four tiles and other places of its state.

@@ -3,14 +3,14 @@ import { afterNextPaint } from "../utils/after_next_paint";
 import styles from "./html_body.module.css";
 // Part of the details screens' code (not of the first screen), so an article is whole in the
 // screen's first frame and never grows under the reader.
-import { finishSteps, type RenderSteps, renderHtmlSteps } from "./html_render";
+import { renderHtml } from "./html_render";
 
 const plainText = (html: string) => html.replace(/<[^>]*>/g, " ");
 
-function* renderSteps(html: string): RenderSteps {
+function render(html: string): ReactNode {
   if (html === "") return null;
   try {
-    return yield* renderHtmlSteps(html);
+    return renderHtml(html);
   } catch {
     // Markup the renderer cannot take still leaves its words readable.
     return plainText(html);
@@ -22,36 +22,18 @@ function* renderSteps(html: string): RenderSteps {
 const rendered = new Map<string, ReactNode>();
 const RENDERED_KEPT = 48;
 
-function keep(html: string, content: ReactNode): void {
+function renderKept(html: string): ReactNode {
+  // A hit moves to the end too, so the articles in use are the last to go.
+  const content = rendered.has(html) ? rendered.get(html) : render(html);
   rendered.delete(html);
   rendered.set(html, content);
   if (rendered.size > RENDERED_KEPT) rendered.delete(rendered.keys().next().value!);
-}
-
-function renderKept(html: string): ReactNode {
-  // A hit moves to the end too, so the articles in use are the last to go.
-  const content = rendered.has(html) ? rendered.get(html) : finishSteps(renderSteps(html));
-  keep(html, content);
   return content;
 }
 
 /** Renders an article ahead of its screen, so the screen's first frame does not. */
 export function prepareArticle(html: string): void {
   renderKept(html);
-}
-
-/**
- * `prepareArticle` in steps, for a caller that runs each in a task of its own, so none of them
- * holds back a touch for long.
- */
-export function* prepareArticleSteps(html: string): Generator<void, void, void> {
-  if (rendered.has(html)) {
-    keep(html, rendered.get(html));
-    return;
-  }
-  const content = yield* renderSteps(html);
-  // A screen that drew it meanwhile has kept it already.
-  if (!rendered.has(html)) keep(html, content);
 }
 
 /** The face articles are set in (html_body.module.css), as the font loading API names it. */

@@ -1,6 +1,6 @@
 import "@fontsource/open-sans/400.css";
 import DOMPurify from "dompurify";
-import { type DOMNode, domToReact, Element, type HTMLReactParserOptions, htmlToDOM } from "html-react-parser";
+import parse, { type DOMNode, domToReact, Element, type HTMLReactParserOptions } from "html-react-parser";
 import { createElement, Fragment, type ReactElement, type ReactNode } from "react";
 import { ArticleLink } from "./article_link";
 import { ArticlePicture } from "./article_picture";
@@ -90,46 +90,15 @@ export function frameSourceKind(address: string): "youtube" | "vimeo" | null {
 }
 
 const options: HTMLReactParserOptions = { replace: renderElement };
-/** As the parser's own entry point reads markup: attribute names keep their case. */
-const DOM_OPTIONS = { lowerCaseAttributeNames: false };
-
-/**
- * The work of rendering an article, paused between its steps (sanitising, parsing, making the
- * elements) for a caller that runs each in a task of its own; run to its end at once, it is
- * `renderHtml`.
- */
-export type RenderSteps = Generator<void, ReactNode, void>;
-
-/** Runs `steps` to their end without pausing. */
-export function finishSteps(steps: RenderSteps): ReactNode {
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
-}
-
-function* parseSteps(clean: string): RenderSteps {
-  if (clean === "") return [];
-  const nodes = htmlToDOM(clean, DOM_OPTIONS);
-  yield;
-  return domToReact(nodes, options);
-}
-
-/** `renderHtml` in steps. */
-export function* renderHtmlSteps(html: string): RenderSteps {
-  const clean = sanitize(html);
-  yield;
-  return yield* parseSteps(clean);
-}
 
 /** Sanitised HTML as React elements, with the app's own views for pictures, videos, frames and links. */
 export function renderHtml(html: string): ReactNode {
-  return finishSteps(renderHtmlSteps(html));
+  return renderSanitized(sanitize(html));
 }
 
 /** HTML that has been through the sanitiser, as React elements. */
 export function renderSanitized(clean: string): ReactNode {
-  return finishSteps(parseSteps(clean));
+  return parse(clean, options);
 }
 
 function renderElement(node: DOMNode): ReactElement | undefined {
