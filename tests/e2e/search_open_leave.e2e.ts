@@ -126,7 +126,8 @@ describe("opening search and leaving its results", () => {
     await control(page, tr("back")).click();
     await expectScreen(page, page.getByRole("heading", { name: "Voyana" }), "home after the results");
     expect(await scrollHome(page)).toBe(scrolled);
-    expect(await page.locator('input[type="search"]').count()).toBe(0);
+    // The search screen leaves the page once its exit has played, which a busy machine can delay.
+    await expect.poll(() => page.locator('input[type="search"]').count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });
