@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { openApp, usePhone } from "./support";
+import { PATIENCE } from "./support/steps";
 
 describe("the first screen's fonts", () => {
   const phone = usePhone({ guest: true });
@@ -7,7 +8,17 @@ describe("the first screen's fonts", () => {
   it("are asked for by the page's head, each once, and each is drawn with", async () => {
     const { page, server } = phone;
     expect(await openApp(page, server.url)).toBe("home");
-    await page.evaluate(() => document.fonts.ready);
+    // Home's sections below its heading join a render later, and a face loads only once text
+    // drawn with it is laid out: on a busy machine the fonts can be "ready" before that text exists.
+    const loadedFaces = () =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts]
+          .filter((face) => face.status === "loaded")
+          .map((face) => `${face.family} ${face.weight}`)
+          .sort();
+      });
+    await expect.poll(loadedFaces, PATIENCE).toEqual(["Manrope 400", "Manrope 700", "Mulish 700"]);
     const { fonts, used } = await page.evaluate(() => ({
       fonts: performance
         .getEntriesByType("resource")
