@@ -11,6 +11,8 @@ import { RecommandedPlacesBloc } from "../blocs/recommanded_places_bloc";
 import { SpecialStateOneBloc } from "../blocs/sp_state_one";
 import { SpecialStateTwoBloc } from "../blocs/sp_state_two";
 import { debugLog } from "../utils/debug_log";
+import { PicturesAfterStartPicture } from "../utils/held_pictures";
+import { waitForStartPicture } from "../utils/start_picture";
 import { useAfterFirstPaint } from "../utils/use_after_first_paint";
 import { useDrawnUnderStartScreen } from "../utils/use_drawn_under_start_screen";
 import { Header } from "../widgets/explore_header";
@@ -63,6 +65,9 @@ export function Explore() {
     setTimeout(() => reloadData(loaders).catch((error: unknown) => debugLog("explore load stopped", error)), 0);
   }, [loaders, partsDrawn]);
 
+  // The cards' pictures wait for the featured one (or a shared place's) to be painted.
+  useEffect(() => waitForStartPicture(), []);
+
   useEffect(() => {
     if (linkOpened.current) return;
     linkOpened.current = true;
@@ -78,16 +83,18 @@ export function Explore() {
         {partsDrawn >= 1 && (
           <>
             <Featured />
-            <PopularPlaces />
-            <RecentPlaces />
+            <PicturesAfterStartPicture>
+              <PopularPlaces />
+              <RecentPlaces />
+            </PicturesAfterStartPicture>
           </>
         )}
         {partsDrawn >= 2 && belowDrawn && (
-          <>
+          <PicturesAfterStartPicture>
             <SpecialStateOne />
             <SpecialStateTwo />
             <RecommendedPlaces />
-          </>
+          </PicturesAfterStartPicture>
         )}
       </main>
     </RefreshScroller>

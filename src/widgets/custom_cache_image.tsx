@@ -1,5 +1,6 @@
 import { ImageOff } from "lucide-react";
-import { useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { usePictureHeld } from "../utils/held_pictures";
 import { safePictureUrl } from "../utils/safe_url";
 import { type SharedElementProps, sharedElement } from "../utils/shared_element";
 import styles from "./custom_cache_image.module.css";
@@ -20,6 +21,8 @@ export function CustomCacheImage(props: {
   loading?: "lazy" | "eager";
   /** Moves the error symbol where the card's own texts leave room for it (centred otherwise). */
   errorClassName?: string;
+  /** Called when the picture cannot be drawn: none to show, or it failed to load. */
+  onError?: () => void;
 }) {
   const shared = sharedElement(props.tag);
   const imageUrl = safePictureUrl(props.imageUrl);
@@ -33,20 +36,28 @@ function Picture(props: {
   className?: string;
   loading?: "lazy" | "eager";
   errorClassName?: string;
+  onError?: () => void;
   shared: SharedElementProps;
 }) {
   const [look, setLook] = useState<Look>(props.imageUrl ? "loading" : "error");
   const image = useRef<HTMLImageElement>(null);
+  // Held back, the picture keeps its loading look, and its element is made (and fetched) once let go.
+  const held = usePictureHeld();
   // A picture the browser already holds (preloaded, or drawn before) is there as the element is
   // made: it shows in this frame rather than after its load event's turn.
   useLayoutEffect(() => {
+    if (held) return;
     const shown = image.current;
     if (shown?.complete && shown.naturalWidth > 0) setLook("loaded");
-  }, []);
+  }, [held]);
+  const { onError } = props;
+  useEffect(() => {
+    if (look === "error") onError?.();
+  }, [look, onError]);
   const classes = [styles.box, look === "loaded" ? styles.loaded : "", props.className ?? ""].join(" ");
   return (
     <div className={classes} {...props.shared}>
-      {props.imageUrl && look !== "error" && (
+      {props.imageUrl && look !== "error" && !held && (
         <img
           ref={image}
           className={styles.image}

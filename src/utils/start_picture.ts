@@ -1,0 +1,35 @@
+import { useSyncExternalStore } from "react";
+import { afterStartDrawnOrNow } from "./after_start_drawn";
+
+let shown = false;
+const listeners = new Set<() => void>();
+
+/**
+ * Home's pictures other than the featured one wait until the picture of the screen a person came
+ * for is painted (home's featured picture, or a shared place's), so the first screen's largest
+ * picture never shares the network or its frame with a dozen cards' pictures. Once shown, it stays
+ * so for the life of the page: later screens never wait.
+ */
+export function markStartPictureShown(): void {
+  if (shown) return;
+  shown = true;
+  for (const listener of listeners) listener();
+}
+
+/** Starts the wait for the start screen's picture (afterStartDrawn: at most 2.5 s). */
+export function waitForStartPicture(): () => void {
+  return afterStartDrawnOrNow(markStartPictureShown);
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function useStartPictureShown(): boolean {
+  return useSyncExternalStore(
+    subscribe,
+    () => shown,
+    () => shown,
+  );
+}
