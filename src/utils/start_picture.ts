@@ -21,6 +21,14 @@ export function waitForStartPicture(): () => void {
   return afterStartDrawnOrNow(markStartPictureShown);
 }
 
+/** Settles once the start picture is shown (see markStartPictureShown). */
+export function startPictureShown(): Promise<void> {
+  return new Promise((resolve) => {
+    if (shown) resolve();
+    else listeners.add(resolve);
+  });
+}
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
