@@ -16,9 +16,21 @@ export function markStartPictureShown(): void {
   for (const listener of listeners) listener();
 }
 
-/** Starts the wait for the start screen's picture (afterStartDrawn: at most 2.5 s). */
+/**
+ * Starts the wait for the start screen's picture (afterStartDrawn: at most 2.5 s). Once a person
+ * has tapped or typed (home reached from the sign-in page), the browser reports no more largest
+ * paints: then there is nothing to wait for.
+ */
 export function waitForStartPicture(): () => void {
+  if (hadInput()) {
+    markStartPictureShown();
+    return () => {};
+  }
   return afterStartDrawnOrNow(markStartPictureShown);
+}
+
+function hadInput(): boolean {
+  return typeof performance.getEntriesByType === "function" && performance.getEntriesByType("first-input").length > 0;
 }
 
 /** Settles once the start picture is shown (see markStartPictureShown). */

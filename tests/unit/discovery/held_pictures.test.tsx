@@ -13,6 +13,7 @@ beforeEach(() => {
   fx = createCommunityFixture();
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   unmount?.();
   unmount = undefined;
   const { cleanup } = await import("../community/harness");
@@ -77,5 +78,16 @@ describe("home's pictures beside the featured one", () => {
     if (first !== null) fireEvent.error(first);
     // The section shows every place, the featured one too.
     await waitFor(() => expect(pictures().sort()).toEqual([...featured, "201"].map(picture)));
+  });
+
+  it("go at once when home is reached after a tap, after which the browser reports no largest paint", async () => {
+    await homeWithFeatured(["101"], ["201"]);
+    const { waitForStartPicture } = await import("../../../src/utils/start_picture");
+    const entries = performance.getEntriesByType.bind(performance);
+    vi.spyOn(performance, "getEntriesByType").mockImplementation((type) =>
+      type === "first-input" ? [{ name: "pointerdown" } as PerformanceEntry] : entries(type),
+    );
+    act(() => void waitForStartPicture());
+    expect(pictures().sort()).toEqual(["101", "101", "201"].map(picture));
   });
 });
