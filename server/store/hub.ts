@@ -52,15 +52,27 @@ export class LiveDoc {
 
 type LiveListener = (doc: LiveDoc) => void;
 
-interface Subscription {
-  readonly listener: LiveListener;
-  active: boolean;
+/**
+ * One subscription to one document, as an object of the subscriber's own (a live socket's watch
+ * holds no closure for it). Each object is added once: a new subscription is a new object.
+ */
+export interface LiveSubscriber {
+  /** The current snapshot when added, then one after every change until removed. */
+  receive(doc: LiveDoc): void;
+  /** Kept by the hub: true from `add` until `remove`. */
+  subscribed: boolean;
+}
+
+/** A subscription of `subscribe`: a listener, wrapped so the same function can subscribe twice. */
+class ListenerSubscription implements LiveSubscriber {
+  subscribed = false;
+  constructor(readonly receive: LiveListener) {}
 }
 
 /** One change on its way to the subscribers the document had when it was committed. */
 interface Delivery {
   readonly doc: LiveDoc;
-  readonly to: readonly Subscription[];
+  readonly to: readonly LiveSubscriber[];
   next: number;
 }
 
@@ -70,7 +82,7 @@ const SLICE_MS = 2;
 const CLOCK_EVERY = 32;
 
 export class LiveHub {
-  private readonly byPath = new Map<string, Set<Subscription>>();
+  private readonly byPath = new Map<string, Set<LiveSubscriber>>();
   private readonly stopListening: Unsubscribe;
   private readonly queue: Delivery[] = [];
   private scheduled: ReturnType<typeof setImmediate> | undefined;
@@ -85,24 +97,32 @@ export class LiveHub {
 
   /** Sends the current snapshot before returning, then one after every change, until unsubscribed. */
   subscribe(path: string, listener: LiveListener): Unsubscribe {
+    const subscription = new ListenerSubscription(listener);
+    this.add(path, subscription);
+    return () => this.remove(path, subscription);
+  }
+
+  /** As `subscribe`, for a subscriber object: its `receive` has the current snapshot before this returns. */
+  add(path: string, subscriber: LiveSubscriber): void {
     const doc = this.current(path);
-    let subscriptions = this.byPath.get(path);
-    if (subscriptions === undefined) {
-      subscriptions = new Set();
-      this.byPath.set(path, subscriptions);
+    let subscribers = this.byPath.get(path);
+    if (subscribers === undefined) {
+      subscribers = new Set();
+      this.byPath.set(path, subscribers);
     }
-    // An entry per subscription, so the same function subscribed twice is two subscriptions.
-    const subscription: Subscription = { listener, active: true };
-    subscriptions.add(subscription);
-    this.deliver(listener, doc);
-    return () => {
-      if (!subscription.active) return;
-      subscription.active = false;
-      const set = this.byPath.get(path);
-      if (set === undefined) return;
-      set.delete(subscription);
-      if (set.size === 0) this.byPath.delete(path);
-    };
+    subscriber.subscribed = true;
+    subscribers.add(subscriber);
+    this.deliver(subscriber, doc);
+  }
+
+  /** Ends a subscription of `add`; a change on its way is not delivered to it any more. */
+  remove(path: string, subscriber: LiveSubscriber): void {
+    if (!subscriber.subscribed) return;
+    subscriber.subscribed = false;
+    const subscribers = this.byPath.get(path);
+    if (subscribers === undefined) return;
+    subscribers.delete(subscriber);
+    if (subscribers.size === 0) this.byPath.delete(path);
   }
 
   /** The document as it is now, in the form subscribers get. */
@@ -131,9 +151,9 @@ export class LiveHub {
 
   private publish(paths: readonly string[]): void {
     for (const path of paths) {
-      const subscriptions = this.byPath.get(path);
-      if (subscriptions === undefined) continue;
-      this.queue.push({ doc: this.current(path), to: [...subscriptions], next: 0 });
+      const subscribers = this.byPath.get(path);
+      if (subscribers === undefined) continue;
+      this.queue.push({ doc: this.current(path), to: [...subscribers], next: 0 });
     }
     if (this.queue.length > 0) this.scheduled ??= setImmediate(() => this.deliverSlice());
   }
@@ -145,8 +165,8 @@ export class LiveHub {
     while (this.queue.length > 0) {
       const delivery = this.queue[0]!;
       while (delivery.next < delivery.to.length) {
-        const subscription = delivery.to[delivery.next++]!;
-        if (subscription.active) this.deliver(subscription.listener, delivery.doc);
+        const subscriber = delivery.to[delivery.next++]!;
+        if (subscriber.subscribed) this.deliver(subscriber, delivery.doc);
         if (++sinceClock === CLOCK_EVERY) {
           sinceClock = 0;
           if (performance.now() >= deadline) {
@@ -160,9 +180,9 @@ export class LiveHub {
     this.wakeIdle();
   }
 
-  private deliver(listener: LiveListener, doc: LiveDoc): void {
+  private deliver(subscriber: LiveSubscriber, doc: LiveDoc): void {
     try {
-      listener(doc);
+      subscriber.receive(doc);
     } catch (error) {
       this.logger.error({ err: error, path: doc.path }, "live subscriber failed");
     }

@@ -1,11 +1,12 @@
-import type { WebSocket } from "ws";
+import type { RawData, WebSocket } from "ws";
 import { PUSH_TOPICS } from "../../common/push/push_protocol";
 import { SERVER_SETTINGS } from "../../common/settings/server";
 import { liveErrorFrame, liveSnapshotFrame, MAX_LIVE_WATCH_ID_LENGTH } from "../../common/store/protocol";
 import { validateDocPath } from "../../common/store/validate";
 import type { TopicHub, TopicSubscriber } from "../push/topic_hub";
-import type { LiveDoc, LiveHub } from "./hub";
+import type { LiveDoc, LiveHub, LiveSubscriber } from "./hub";
 import { checkRead, isPublicPath, type StoreUser } from "./rules";
+import { SmallMap } from "./small_map";
 import type { Refusal } from "./sqlite_store";
 
 export interface LiveLimits {
@@ -29,11 +30,26 @@ const IDS_PER_WATCHED_DOCUMENT = 10;
 
 /**
  * One watched document of a socket: the client's ids for it (most documents have one, kept as
- * it is; a set once there are more), and the hub subscription they share.
+ * it is; a set once there are more), subscribed to the hub as it is. The hub's first snapshot is
+ * the answer to the watch that made it; every later one is a change, for all of its ids.
  */
-interface Target {
-  ids: string | Set<string>;
-  readonly stop: () => void;
+class Target implements LiveSubscriber {
+  subscribed = false;
+  private answered = false;
+
+  constructor(
+    private readonly connection: LiveConnection,
+    readonly path: string,
+    public ids: string | Set<string>,
+  ) {}
+
+  receive(doc: LiveDoc): void {
+    if (this.answered) this.connection.sendFrame(doc.changeFrame);
+    else {
+      this.answered = true;
+      this.connection.sendAnswer(this.ids as string, doc);
+    }
+  }
 }
 
 /** Live sockets open at once, by client address. */
@@ -76,14 +92,32 @@ export function terminateOnError(socket: WebSocket, log: LiveChannel["log"]): vo
 }
 
 /**
+ * Each live socket's connection, for the listeners every socket shares: three closures and their
+ * context for each of tens of thousands of sockets would be about 0.2 KB of heap a socket.
+ */
+const connectionOf = new WeakMap<WebSocket, LiveConnection>();
+
+function onSocketMessage(this: WebSocket, data: RawData, isBinary: boolean): void {
+  connectionOf.get(this)?.received(data, isBinary);
+}
+
+function onSocketClose(this: WebSocket): void {
+  connectionOf.get(this)?.ended();
+}
+
+function onSocketError(this: WebSocket, error: Error): void {
+  connectionOf.get(this)?.failed(error);
+}
+
+/**
  * One live socket and its watches. However many ids a client gives one document, the socket
  * holds one hub subscription for it, so a change costs one send per socket; the change's frame
  * is the hub's, encoded once for every socket. The user is looked up for each watch of a private
  * document (their own user document), so a session ended since the socket opened is noticed.
  */
 export class LiveConnection {
-  private readonly targets = new Map<string, Target>();
-  private readonly pathOf = new Map<string, string>();
+  private readonly targets = new SmallMap<Target>();
+  private readonly pathOf = new SmallMap<string>();
   /** Messages are handled one after another, so an unwatch never overtakes its watch. */
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
@@ -116,21 +150,34 @@ export class LiveConnection {
   }
 
   start(): void {
-    this.socket.on("message", (data, isBinary) => {
-      const text = isBinary ? undefined : data.toString();
-      this.queue = this.queue.then(() => this.handle(text)).catch(() => {});
-    });
-    this.socket.on("close", () => {
-      this.closed = true;
-      this.channel.addresses?.release(this.address);
-      for (const target of this.targets.values()) target.stop();
-      this.targets.clear();
-      this.pathOf.clear();
-      const subscriber = this.topicSubscriber;
-      if (subscriber !== undefined) for (const topic of this.topicsJoined ?? []) this.topics?.leave(topic, subscriber);
-      this.topicsJoined = undefined;
-    });
-    terminateOnError(this.socket, this.channel.log);
+    connectionOf.set(this.socket, this);
+    this.socket.on("message", onSocketMessage);
+    this.socket.on("close", onSocketClose);
+    this.socket.on("error", onSocketError);
+  }
+
+  /** A message from the client, handled after the ones before it. */
+  received(data: RawData, isBinary: boolean): void {
+    const text = isBinary ? undefined : data.toString();
+    this.queue = this.queue.then(() => this.handle(text)).catch(() => {});
+  }
+
+  /** The socket closed: its watches and topics end and its address's place is given back. */
+  ended(): void {
+    this.closed = true;
+    this.channel.addresses?.release(this.address);
+    for (const target of this.targets.values()) this.hub.remove(target.path, target);
+    this.targets.clear();
+    this.pathOf.clear();
+    const subscriber = this.topicSubscriber;
+    if (subscriber !== undefined) for (const topic of this.topicsJoined ?? []) this.topics?.leave(topic, subscriber);
+    this.topicsJoined = undefined;
+  }
+
+  /** As the WebSocket plugin does with a socket's error: logged, and the socket dropped. */
+  failed(error: Error): void {
+    this.channel.log?.error(error);
+    this.socket.terminate();
   }
 
   private async handle(text: string | undefined): Promise<void> {
@@ -196,10 +243,10 @@ export class LiveConnection {
       this.sendError(id, `at most ${this.maxIds} watches may be open on one connection`);
       return;
     }
-    const target = this.targets.get(path);
-    if (target !== undefined) {
-      if (typeof target.ids === "string") target.ids = new Set([target.ids, id]);
-      else target.ids.add(id);
+    const watched = this.targets.get(path);
+    if (watched !== undefined) {
+      if (typeof watched.ids === "string") watched.ids = new Set([watched.ids, id]);
+      else watched.ids.add(id);
       this.pathOf.set(id, path);
       this.sendAnswer(id, this.hub.current(path));
       return;
@@ -208,17 +255,9 @@ export class LiveConnection {
       this.sendError(id, `at most ${this.limits.watchesPerSocket} documents may be watched on one connection`);
       return;
     }
-    let answered = false;
-    // The hub hands over the current document before subscribe returns: that is the answer to
-    // this watch; every later call is a change, for all of this socket's ids of the document.
-    const stop = this.hub.subscribe(path, (doc) => {
-      if (answered) this.sendFrame(doc.changeFrame);
-      else {
-        answered = true;
-        this.sendAnswer(id, doc);
-      }
-    });
-    this.targets.set(path, { ids: id, stop });
+    const target = new Target(this, path, id);
+    this.hub.add(path, target);
+    this.targets.set(path, target);
     this.pathOf.set(id, path);
   }
 
@@ -232,16 +271,16 @@ export class LiveConnection {
       target.ids.delete(id);
       if (target.ids.size > 0) return;
     }
-    target.stop();
+    this.hub.remove(path, target);
     this.targets.delete(path);
   }
 
-  private sendAnswer(id: string, doc: LiveDoc): void {
+  sendAnswer(id: string, doc: LiveDoc): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     this.socket.send(liveSnapshotFrame(doc.json, id));
   }
 
-  private sendFrame(frame: Buffer): void {
+  sendFrame(frame: Buffer): void {
     // A text frame: the bytes are already the UTF-8 of the JSON message.
     if (this.socket.readyState === this.socket.OPEN) this.socket.send(frame, { binary: false });
   }

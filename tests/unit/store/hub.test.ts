@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { arrayUnion, increment } from "../../../common/store/transforms";
-import type { LiveDoc } from "../../../server/store/hub";
+import type { LiveDoc, LiveSubscriber } from "../../../server/store/hub";
 import { createTestStore, type TestStore } from "../../support/test_store";
 
 let t: TestStore;
@@ -12,6 +12,12 @@ beforeEach(async () => {
 afterEach(() => t.cleanup());
 
 const loves = (docs: LiveDoc[]) => docs.map((d) => d.snapshot().data()?.loves);
+
+/** A subscriber object that keeps what it receives. */
+function keeper(): LiveSubscriber & { seen: LiveDoc[] } {
+  const seen: LiveDoc[] = [];
+  return { seen, subscribed: false, receive: (doc) => seen.push(doc) };
+}
 
 describe("live hub", () => {
   it("gives a new subscriber the current document before subscribe returns", () => {
@@ -121,5 +127,23 @@ describe("live hub", () => {
     t.store.hub.subscribe("places/p1", (doc) => late.push(doc));
     await t.store.hub.idle();
     expect(loves(late)).toEqual([3n]);
+  });
+
+  it("skips a subscriber object removed while a change is on its way, and gives one added again only the newer document", async () => {
+    const crowd = Array.from({ length: 5_000 }, () => keeper());
+    for (const subscriber of crowd) t.store.hub.add("places/p1", subscriber);
+    const last = crowd.at(-1)!;
+    t.store.commit([{ kind: "update", path: "places/p1", data: { loves: increment(1) } }]);
+    t.store.hub.remove("places/p1", last);
+    t.store.hub.remove("places/p1", last);
+    const again = keeper();
+    t.store.hub.add("places/p1", again);
+    await t.store.hub.idle();
+    expect(loves(last.seen)).toEqual([2n]);
+    expect(loves(again.seen)).toEqual([3n]);
+    expect(loves(crowd[0]!.seen)).toEqual([2n, 3n]);
+    expect(t.store.hub.subscriberCount("places/p1")).toBe(5_000);
+    for (const subscriber of [...crowd, again]) t.store.hub.remove("places/p1", subscriber);
+    expect(t.store.hub.subscriberCount("places/p1")).toBe(0);
   });
 });
