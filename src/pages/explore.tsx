@@ -11,7 +11,6 @@ import { RecommandedPlacesBloc } from "../blocs/recommanded_places_bloc";
 import { SpecialStateOneBloc } from "../blocs/sp_state_one";
 import { SpecialStateTwoBloc } from "../blocs/sp_state_two";
 import { debugLog } from "../utils/debug_log";
-import { PicturesAfterStartPicture } from "../utils/held_pictures";
 import { startPictureShown, waitForStartPicture } from "../utils/start_picture";
 import { useAfterFirstPaint } from "../utils/use_after_first_paint";
 import { useDrawnUnderStartScreen } from "../utils/use_drawn_under_start_screen";
@@ -68,7 +67,7 @@ export function Explore() {
     );
   }, [loaders, partsDrawn]);
 
-  // The cards' pictures wait for the featured one (or a shared place's) to be painted.
+  // The sections below the first screen are read once the featured picture (or a shared place's) is painted.
   useEffect(() => waitForStartPicture(), []);
 
   useEffect(() => {
@@ -86,18 +85,16 @@ export function Explore() {
         {partsDrawn >= 1 && (
           <>
             <Featured />
-            <PicturesAfterStartPicture>
-              <PopularPlaces />
-              <RecentPlaces />
-            </PicturesAfterStartPicture>
+            <PopularPlaces />
+            <RecentPlaces />
           </>
         )}
         {partsDrawn >= 2 && belowDrawn && (
-          <PicturesAfterStartPicture>
+          <>
             <SpecialStateOne />
             <SpecialStateTwo />
             <RecommendedPlaces />
-          </PicturesAfterStartPicture>
+          </>
         )}
       </main>
     </RefreshScroller>

@@ -1,19 +1,18 @@
-import { useSyncExternalStore } from "react";
 import { afterStartDrawnOrNow } from "./after_start_drawn";
 
 let shown = false;
-const listeners = new Set<() => void>();
+const waiting = new Set<() => void>();
 
 /**
- * Home's pictures other than the featured one wait until the picture of the screen a person came
- * for is painted (home's featured picture, or a shared place's), so the first screen's largest
- * picture never shares the network or its frame with a dozen cards' pictures. Once shown, it stays
- * so for the life of the page: later screens never wait.
+ * Home's reads below its first screen wait until the picture of the screen a person came for is
+ * painted (home's featured picture, or a shared place's), so they never share the network with it.
+ * Once shown, it stays so for the life of the page: later loads never wait.
  */
 export function markStartPictureShown(): void {
   if (shown) return;
   shown = true;
-  for (const listener of listeners) listener();
+  for (const resolve of waiting) resolve();
+  waiting.clear();
 }
 
 /**
@@ -37,19 +36,6 @@ function hadInput(): boolean {
 export function startPictureShown(): Promise<void> {
   return new Promise((resolve) => {
     if (shown) resolve();
-    else listeners.add(resolve);
+    else waiting.add(resolve);
   });
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-export function useStartPictureShown(): boolean {
-  return useSyncExternalStore(
-    subscribe,
-    () => shown,
-    () => shown,
-  );
 }

@@ -1,6 +1,5 @@
 import { ImageOff } from "lucide-react";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { usePictureHeld } from "../utils/held_pictures";
 import { safePictureUrl } from "../utils/safe_url";
 import { type SharedElementProps, sharedElement } from "../utils/shared_element";
 import styles from "./custom_cache_image.module.css";
@@ -41,15 +40,12 @@ function Picture(props: {
 }) {
   const [look, setLook] = useState<Look>(props.imageUrl ? "loading" : "error");
   const image = useRef<HTMLImageElement>(null);
-  // Held back, the picture keeps its loading look, and its element is made (and fetched) once let go.
-  const held = usePictureHeld();
   // A picture the browser already holds (preloaded, or drawn before) is there as the element is
   // made: it shows in this frame rather than after its load event's turn.
   useLayoutEffect(() => {
-    if (held) return;
     const shown = image.current;
     if (shown?.complete && shown.naturalWidth > 0) setLook("loaded");
-  }, [held]);
+  }, []);
   const { onError } = props;
   useEffect(() => {
     if (look === "error") onError?.();
@@ -57,7 +53,7 @@ function Picture(props: {
   const classes = [styles.box, look === "loaded" ? styles.loaded : "", props.className ?? ""].join(" ");
   return (
     <div className={classes} {...props.shared}>
-      {props.imageUrl && look !== "error" && !held && (
+      {props.imageUrl && look !== "error" && (
         <img
           ref={image}
           className={styles.image}

@@ -3,7 +3,6 @@ import { useBloc } from "../app/bloc_context";
 import { FeaturedBloc } from "../blocs/featured_bloc";
 import { useTranslation } from "../config/use_translation";
 import type { Place } from "../models/place";
-import { PicturesAfterStartPicture } from "../utils/held_pictures";
 import { LoadingFeaturedCard } from "../utils/loading_cards";
 import { PlaceLink } from "../utils/open_place";
 import { markStartPictureShown } from "../utils/start_picture";
@@ -25,7 +24,7 @@ export function Featured() {
   useEffect(() => {
     if (data.length > 0) scrollToStart();
   }, [data, scrollToStart]);
-  // With no featured picture to paint, the other pictures wait for none.
+  // With no featured picture to paint, what waits for it waits no longer.
   useEffect(() => {
     if (!bloc.hasData) markStartPictureShown();
   }, [bloc.hasData]);
@@ -39,14 +38,7 @@ export function Featured() {
           ) : (
             bloc.data.map((place, index) => (
               <div className={styles.slide} key={place.timestamp}>
-                {index === 0 ? (
-                  <FeaturedItem place={place} onPictureError={markStartPictureShown} />
-                ) : (
-                  // The pages further along fetch theirs once the first page's picture is painted.
-                  <PicturesAfterStartPicture>
-                    <FeaturedItem place={place} />
-                  </PicturesAfterStartPicture>
-                )}
+                <FeaturedItem place={place} onPictureError={index === 0 ? markStartPictureShown : undefined} />
               </div>
             ))
           )}
