@@ -32,6 +32,9 @@ export function placeMatches(snapshot: DocumentSnapshot, term: string): boolean 
   return fieldsMatch(searchFields(snapshot), term.toLowerCase());
 }
 
+const sameTerms = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((term, index) => term === b[index]);
+
 /** Place search with the recent search terms kept on this device. */
 export class SearchBloc extends ChangeNotifier {
   /** Recent terms, oldest first; the same term may appear more than once. */
@@ -54,7 +57,10 @@ export class SearchBloc extends ChangeNotifier {
 
   async getRecentSearchList(): Promise<void> {
     try {
-      this.recentSearchData = (await this.platform.prefs.getStringList(RECENT_KEY)) ?? [];
+      const stored = (await this.platform.prefs.getStringList(RECENT_KEY)) ?? [];
+      // Read on every opening of the screen: the same terms again redraw nothing.
+      if (sameTerms(stored, this.recentSearchData)) return;
+      this.recentSearchData = stored;
     } catch (error) {
       debugLog("recent searches could not be read", error);
     }
@@ -67,9 +73,11 @@ export class SearchBloc extends ChangeNotifier {
    * are not offered to the next one.
    */
   saerchInitialize(): void {
-    this.fieldText = "";
-    this.searchStarted = false;
-    this.notifyListeners();
+    if (this.fieldText !== "" || this.searchStarted) {
+      this.fieldText = "";
+      this.searchStarted = false;
+      this.notifyListeners();
+    }
     void this.getRecentSearchList();
   }
 

@@ -1,11 +1,10 @@
 import { ArrowLeft, ArrowRight, Clock, MapPinOff, Search, X } from "lucide-react";
-import { type FormEvent, type RefObject, useEffect, useRef, useState } from "react";
+import { type FormEvent, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useBloc } from "../app/bloc_context";
 import { useScreenContext } from "../app/navigator_view";
 import { SearchBloc } from "../blocs/search_bloc";
 import { useTranslation } from "../config/use_translation";
 import type { Place } from "../models/place";
-import { afterNextPaint } from "../utils/after_next_paint";
 import { debugLog } from "../utils/debug_log";
 import { EmptyPage } from "../utils/empty";
 import { LoadingCard } from "../utils/loading_cards";
@@ -22,10 +21,12 @@ export function SearchPage() {
   const field = useRef<HTMLInputElement>(null);
   const body = useRef<HTMLElement>(null);
 
+  // In the commit: the forced style and layout are the ones the first frame needs anyway, and
+  // that frame then shows the field focused; focusing after it cost a task and a frame more.
+  useLayoutEffect(() => field.current?.focus({ preventScroll: true }), []);
+
   useEffect(() => {
     sb.saerchInitialize();
-    // After the first frame: focusing forces a layout that would hold that frame back.
-    return afterNextPaint(() => field.current?.focus());
   }, [sb]);
 
   const handleSubmit = (event: FormEvent) => {

@@ -26,8 +26,12 @@ export interface SeenDocuments {
   query(key: string): Promise<DocumentSnapshot[] | undefined>;
 }
 
-/** Documents copied to IndexedDB per task: each costs its structured clone on the main thread. */
-const FLUSH_SLICE = 250;
+/**
+ * Documents copied to IndexedDB per task: each costs its structured clone on the main thread
+ * (a place with its description about 0.06 ms, 0.25 ms at 4x CPU), so a touch that lands while a
+ * slice is written waits about 12 ms at 4x, not the 60 ms of 250 places.
+ */
+const FLUSH_SLICE = 50;
 /** How long a slice waits for an idle moment at most. */
 const IDLE_WAIT_MS = 500;
 

@@ -63,13 +63,13 @@ describe("copying what the device saw to its database", () => {
     const places = Array.from({ length: 600 }, (_, i) => live(`places/p${i}`, BigInt(i)));
     seen.rememberQuery("all places", places, 100);
     await vi.waitFor(() => expect(writtenDocs()).toHaveLength(600));
+    // Slices of 50, one transaction each; the query's list goes with the last.
     expect(written.map((tx) => [tx.docs.length, tx.queries.length])).toEqual([
-      [250, 0],
-      [250, 0],
-      [100, 1],
+      ...Array.from({ length: 11 }, () => [50, 0]),
+      [50, 1],
     ]);
     expect(new Set(writtenDocs().map((doc) => doc.path)).size).toBe(600);
-    expect(written[2]!.queries[0]).toMatchObject({ key: "all places", seenAt: 100 });
+    expect(written.at(-1)!.queries[0]).toMatchObject({ key: "all places", seenAt: 100 });
     expect(writtenDocs()[599]).toEqual({
       path: "places/p599",
       doc: { path: "places/p599", exists: true, data: { loves: { $int: "599" } } },
