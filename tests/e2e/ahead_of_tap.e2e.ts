@@ -45,6 +45,60 @@ describe("details code loaded ahead of the tap", () => {
     expect(await fetched()).toEqual(each);
   });
 
+  it("an article rendered ahead while home was idle reads as the same article opened from its address", async () => {
+    const { page, server } = phone;
+    // Counts the idle moments the page has asked for and not yet had.
+    await page.addInitScript(() => {
+      const ask = window.requestIdleCallback.bind(window);
+      const counted = window as Window & { idleAsked?: number };
+      counted.idleAsked = 0;
+      window.requestIdleCallback = (run, options) => {
+        counted.idleAsked! += 1;
+        return ask((deadline) => {
+          counted.idleAsked! -= 1;
+          run(deadline);
+        }, options);
+      };
+    });
+    expect(await openApp(page, server.url)).toBe("home");
+    // Home renders its cards' articles in idle moments once the details' code has run (which links
+    // its style sheet); its loading ahead asks for idle moments too. Once the page asks for none,
+    // through several frames, that work is done.
+    await page.locator('link[rel="stylesheet"][href*="/place_details-"]').waitFor({ state: "attached" });
+    await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          let quiet = 0;
+          const frame = () => {
+            quiet = (window as Window & { idleAsked?: number }).idleAsked === 0 ? quiet + 1 : 0;
+            if (quiet >= 10) resolve(true);
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    const card = firstPopularCard(page);
+    const name = await cardTitle(card);
+    await card.click();
+    await detailsTitle(page).filter({ hasText: name }).waitFor();
+    const article = page.getByTestId("html-body").filter({ visible: true });
+    await article.locator("p").first().waitFor();
+    const shape = () =>
+      article.evaluate((body) => ({
+        text: body.textContent,
+        elements: [...body.querySelectorAll("*")].map(
+          (element) => `${element.tagName}[dir=${element.getAttribute("dir")}]`,
+        ),
+      }));
+    const fromCard = await shape();
+
+    await page.goto(page.url());
+    await detailsTitle(page).filter({ hasText: name }).waitFor();
+    await article.locator("p").first().waitFor();
+    expect(fromCard).toEqual(await shape());
+    expect(fromCard.elements.length).toBeGreaterThan(1);
+  });
+
   it("the blogs tab's first card opens its blog, whose code came before the tab was opened", async () => {
     const { page, server } = phone;
     const blogCode = page.waitForRequest(fetchesChunk("blog_details"), { timeout: 30_000 });
