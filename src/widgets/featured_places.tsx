@@ -5,6 +5,7 @@ import { useTranslation } from "../config/use_translation";
 import type { Place } from "../models/place";
 import { LoadingFeaturedCard } from "../utils/loading_cards";
 import { PlaceLink } from "../utils/open_place";
+import { markStartPictureShown } from "../utils/start_picture";
 import { useSnapIndex } from "../utils/use_snap_index";
 import { CustomCacheImage } from "./custom_cache_image";
 import styles from "./featured_places.module.css";
@@ -23,6 +24,10 @@ export function Featured() {
   useEffect(() => {
     if (data.length > 0) scrollToStart();
   }, [data, scrollToStart]);
+  // With no featured picture to paint, what waits for it waits no longer.
+  useEffect(() => {
+    if (!bloc.hasData) markStartPictureShown();
+  }, [bloc.hasData]);
 
   return (
     <section className={styles.featured} aria-roledescription="carousel" aria-label={t("featured places")}>
@@ -31,9 +36,9 @@ export function Featured() {
           {bloc.data.length === 0 ? (
             <div className={styles.slide}>{bloc.hasData ? <LoadingFeaturedCard /> : <EmptyContent />}</div>
           ) : (
-            bloc.data.map((place) => (
+            bloc.data.map((place, index) => (
               <div className={styles.slide} key={place.timestamp}>
-                <FeaturedItem place={place} />
+                <FeaturedItem place={place} onPictureError={index === 0 ? markStartPictureShown : undefined} />
               </div>
             ))
           )}
@@ -49,13 +54,13 @@ export function Featured() {
   );
 }
 
-function FeaturedItem(props: { place: Place }) {
+function FeaturedItem(props: { place: Place; onPictureError?: () => void }) {
   const { place } = props;
   const tag = `featured${place.timestamp}`;
   return (
     <PlaceLink place={place} tag={tag} className={styles.page}>
       <div className={styles.picture}>
-        <CustomCacheImage imageUrl={place.image1} tag={tag} loading="eager" />
+        <CustomCacheImage imageUrl={place.image1} tag={tag} loading="eager" onError={props.onPictureError} />
       </div>
       <div className={styles.info}>
         <h3 className={styles.name} dir="auto">
