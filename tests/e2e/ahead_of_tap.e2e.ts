@@ -84,12 +84,18 @@ describe("details code loaded ahead of the tap", () => {
     const article = page.getByTestId("html-body").filter({ visible: true });
     await article.locator("p").first().waitFor();
     const shape = () =>
-      article.evaluate((body) => ({
-        text: body.textContent,
-        elements: [...body.querySelectorAll("*")].map(
-          (element) => `${element.tagName}[dir=${element.getAttribute("dir")}]`,
-        ),
-      }));
+      article.evaluate((body) => {
+        // A video's player draws its own controls once its code is in, which a cold page asks for
+        // after its picture: the article's shape is the frame, not what the player has put in it.
+        const copy = body.cloneNode(true) as HTMLElement;
+        for (const frame of copy.querySelectorAll('[data-testid="video-player"]')) frame.replaceChildren();
+        return {
+          text: copy.textContent,
+          elements: [...copy.querySelectorAll("*")].map(
+            (element) => `${element.tagName}[dir=${element.getAttribute("dir")}]`,
+          ),
+        };
+      });
     const fromCard = await shape();
 
     await page.goto(page.url());
