@@ -5,8 +5,7 @@
  *
  *   npx tsx bench/lantern_inventory.ts <dir>/<entry>-<n>   (kept by BENCH_LIGHTHOUSE_TRACES)
  */
-import { readFileSync } from "node:fs";
-import { LanternLargestContentfulPaint } from "lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js";
+import { simulateKeptRun } from "./lib/kept_lantern_run";
 
 interface LanternNode {
   id: string;
@@ -43,20 +42,8 @@ if (!base) {
   console.error("usage: tsx bench/lantern_inventory.ts <kept run, without .trace.json>");
   process.exit(2);
 }
-const trace = JSON.parse(readFileSync(`${base}.trace.json`, "utf8"));
-const kept = JSON.parse(readFileSync(`${base}.artifacts.json`, "utf8"));
 // Only what is read of Lighthouse's result is typed here (`LanternResult`).
-const result = (await LanternLargestContentfulPaint.request(
-  {
-    trace,
-    devtoolsLog: kept.DevtoolsLog,
-    gatherContext: kept.GatherContext,
-    settings: kept.settings,
-    URL: kept.URL,
-    simulator: undefined,
-  },
-  { computedCache: new Map() },
-)) as unknown as LanternResult;
+const { result } = await simulateKeptRun<LanternResult>(base);
 
 function nodesOf(graph: LanternNode): Map<string, LanternNode> {
   const nodes = new Map<string, LanternNode>();

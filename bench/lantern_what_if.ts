@@ -12,9 +12,8 @@
  *
  * LIST=1 prints the changed pessimistic graph's requests and tasks with their simulated times.
  */
-import { readFileSync } from "node:fs";
 import { LoadSimulator } from "lighthouse/core/computed/load-simulator.js";
-import { LanternLargestContentfulPaint } from "lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js";
+import { simulateKeptRun } from "./lib/kept_lantern_run";
 
 interface GraphNode {
   id: string;
@@ -44,21 +43,8 @@ if (!base) {
   console.error("usage: tsx bench/lantern_what_if.ts <kept run, without .trace.json> <change>...");
   process.exit(2);
 }
-const trace = JSON.parse(readFileSync(`${base}.trace.json`, "utf8"));
-const kept = JSON.parse(readFileSync(`${base}.artifacts.json`, "utf8"));
-const context = { computedCache: new Map() };
 // Only what is read of Lighthouse's results is typed here (`LanternResult`, `Simulator`).
-const result = (await LanternLargestContentfulPaint.request(
-  {
-    trace,
-    devtoolsLog: kept.DevtoolsLog,
-    gatherContext: kept.GatherContext,
-    settings: kept.settings,
-    URL: kept.URL,
-    simulator: undefined,
-  },
-  context,
-)) as unknown as LanternResult;
+const { kept, context, result } = await simulateKeptRun<LanternResult>(base);
 const simulator = (await LoadSimulator.request(
   { devtoolsLog: kept.DevtoolsLog, settings: kept.settings },
   context,
