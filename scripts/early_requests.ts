@@ -3,12 +3,7 @@ import { type ItemKind, PLACES } from "../common/schema/collections";
 import { scriptJson } from "../common/script_json";
 import { docUrl, queryUrl } from "../common/store/protocol";
 import { encodeQuery } from "../common/store/wire";
-import {
-  exploreSectionQueries,
-  FEATURED_LIST_PATH,
-  FIRST_SCREEN_SECTIONS,
-  featuredPlacesQuery,
-} from "../src/blocs/explore_queries";
+import { exploreSectionQueries, FEATURED_LIST_PATH, featuredPlacesQuery } from "../src/blocs/explore_queries";
 import { SessionKeys } from "../src/blocs/session_keys";
 import type { EarlyPlan } from "../src/platform/local/early_requests";
 import { WEB_PREFERENCES_PREFIX } from "../src/platform/web/web_preferences";
@@ -26,7 +21,7 @@ const queryAddress = (spec: Parameters<typeof encodeQuery>[0]) => queryUrl(JSON.
 export const sessionPreferenceKeys = () =>
   [SessionKeys.signedIn, SessionKeys.guestUser].map((key) => WEB_PREFERENCES_PREFIX + key);
 
-/** The explore screen's first reads for its first screen, addressed as the store adapter addresses them. */
+/** The explore screen's first reads, addressed as the store adapter addresses them. */
 export function earlyPlan(): EarlyPlan {
   const placeholder = "voyana-featured-ids";
   const featured = queryAddress(featuredPlacesQuery([placeholder]).spec);
@@ -39,7 +34,7 @@ export function earlyPlan(): EarlyPlan {
     sessionKeys: sessionPreferenceKeys(),
     featuredList: docUrl(FEATURED_LIST_PATH.split("/")),
     featuredQuery: { before: featured.slice(0, at), after: featured.slice(at + hole.length) },
-    sections: FIRST_SCREEN_SECTIONS.map((name) => queryAddress(exploreSectionQueries[name]().spec)),
+    sections: Object.values(exploreSectionQueries).map((query) => queryAddress(query().spec)),
     pictureField: picture,
     opensOver: sharedAddressPatterns(),
     sharedPlace: { pattern: "^/place/([^/]+)/?$", docBefore: docUrl([PLACES_COLLECTION, ""]) },

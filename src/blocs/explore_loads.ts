@@ -14,17 +14,14 @@ export interface ExploreLoaders {
 
 /**
  * The explore screen's first load, on a later turn of the event loop: the featured load on its
- * own, then the five sections one after another, those below the first screen once `belowFirstScreen`
- * settles (when the first screen's picture is painted: their reads never share the network with
- * it). A failed section stops the ones after it (they keep their placeholders until a
- * pull-to-refresh); the failure is what this promise rejects with.
+ * own, then the five sections one after another. A failed section stops the ones after it (they
+ * keep their placeholders until a pull-to-refresh); the failure is what this promise rejects with.
  */
-export async function reloadData(loaders: ExploreLoaders, belowFirstScreen?: Promise<void>): Promise<void> {
+export async function reloadData(loaders: ExploreLoaders): Promise<void> {
   await nextTask();
   await loaders.featured.getData();
   await loaders.popular.getData();
   await loaders.recent.getData();
-  await belowFirstScreen;
   await loaders.specialStateOne.getData();
   await loaders.specialStateTwo.getData();
   await loaders.recommended.getData();

@@ -29,11 +29,3 @@ export const exploreSectionQueries = {
   /** The five most commented places. */
   recommended: () => collection("places").query().orderBy("comments count", true).limit(5),
 } as const;
-
-/**
- * The sections on home's first screen, read with the featured list; the sections below it are read
- * once the start screen's picture is painted (explore_loads.ts).
- */
-export const FIRST_SCREEN_SECTIONS = ["popular", "recent"] as const satisfies ReadonlyArray<
-  keyof typeof exploreSectionQueries
->;

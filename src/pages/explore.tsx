@@ -11,7 +11,6 @@ import { RecommandedPlacesBloc } from "../blocs/recommanded_places_bloc";
 import { SpecialStateOneBloc } from "../blocs/sp_state_one";
 import { SpecialStateTwoBloc } from "../blocs/sp_state_two";
 import { debugLog } from "../utils/debug_log";
-import { startPictureShown, waitForStartPicture } from "../utils/start_picture";
 import { useAfterFirstPaint } from "../utils/use_after_first_paint";
 import { useDrawnUnderStartScreen } from "../utils/use_drawn_under_start_screen";
 import { Header } from "../widgets/explore_header";
@@ -61,14 +60,8 @@ export function Explore() {
     if (loadsStarted.current || partsDrawn === 0) return;
     loadsStarted.current = true;
     // The first loads start on the next turn of the event loop, once home has been drawn.
-    setTimeout(
-      () => reloadData(loaders, startPictureShown()).catch((error: unknown) => debugLog("explore load stopped", error)),
-      0,
-    );
+    setTimeout(() => reloadData(loaders).catch((error: unknown) => debugLog("explore load stopped", error)), 0);
   }, [loaders, partsDrawn]);
-
-  // The sections below the first screen are read once the featured picture (or a shared place's) is painted.
-  useEffect(() => waitForStartPicture(), []);
 
   useEffect(() => {
     if (linkOpened.current) return;

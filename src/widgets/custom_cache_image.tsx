@@ -1,5 +1,5 @@
 import { ImageOff } from "lucide-react";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { safePictureUrl } from "../utils/safe_url";
 import { type SharedElementProps, sharedElement } from "../utils/shared_element";
 import styles from "./custom_cache_image.module.css";
@@ -20,8 +20,6 @@ export function CustomCacheImage(props: {
   loading?: "lazy" | "eager";
   /** Moves the error symbol where the card's own texts leave room for it (centred otherwise). */
   errorClassName?: string;
-  /** Called when the picture cannot be drawn: none to show, or it failed to load. */
-  onError?: () => void;
 }) {
   const shared = sharedElement(props.tag);
   const imageUrl = safePictureUrl(props.imageUrl);
@@ -35,7 +33,6 @@ function Picture(props: {
   className?: string;
   loading?: "lazy" | "eager";
   errorClassName?: string;
-  onError?: () => void;
   shared: SharedElementProps;
 }) {
   const [look, setLook] = useState<Look>(props.imageUrl ? "loading" : "error");
@@ -46,10 +43,6 @@ function Picture(props: {
     const shown = image.current;
     if (shown?.complete && shown.naturalWidth > 0) setLook("loaded");
   }, []);
-  const { onError } = props;
-  useEffect(() => {
-    if (look === "error") onError?.();
-  }, [look, onError]);
   const classes = [styles.box, look === "loaded" ? styles.loaded : "", props.className ?? ""].join(" ");
   return (
     <div className={classes} {...props.shared}>

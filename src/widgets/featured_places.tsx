@@ -5,7 +5,6 @@ import { useTranslation } from "../config/use_translation";
 import type { Place } from "../models/place";
 import { LoadingFeaturedCard } from "../utils/loading_cards";
 import { PlaceLink } from "../utils/open_place";
-import { markStartPictureShown } from "../utils/start_picture";
 import { useSnapIndex } from "../utils/use_snap_index";
 import { CustomCacheImage } from "./custom_cache_image";
 import styles from "./featured_places.module.css";
@@ -24,10 +23,6 @@ export function Featured() {
   useEffect(() => {
     if (data.length > 0) scrollToStart();
   }, [data, scrollToStart]);
-  // With no featured picture to paint, what waits for it waits no longer.
-  useEffect(() => {
-    if (!bloc.hasData) markStartPictureShown();
-  }, [bloc.hasData]);
 
   return (
     <section className={styles.featured} aria-roledescription="carousel" aria-label={t("featured places")}>
@@ -36,9 +31,9 @@ export function Featured() {
           {bloc.data.length === 0 ? (
             <div className={styles.slide}>{bloc.hasData ? <LoadingFeaturedCard /> : <EmptyContent />}</div>
           ) : (
-            bloc.data.map((place, index) => (
+            bloc.data.map((place) => (
               <div className={styles.slide} key={place.timestamp}>
-                <FeaturedItem place={place} onPictureError={index === 0 ? markStartPictureShown : undefined} />
+                <FeaturedItem place={place} />
               </div>
             ))
           )}
@@ -54,13 +49,13 @@ export function Featured() {
   );
 }
 
-function FeaturedItem(props: { place: Place; onPictureError?: () => void }) {
+function FeaturedItem(props: { place: Place }) {
   const { place } = props;
   const tag = `featured${place.timestamp}`;
   return (
     <PlaceLink place={place} tag={tag} className={styles.page}>
       <div className={styles.picture}>
-        <CustomCacheImage imageUrl={place.image1} tag={tag} loading="eager" onError={props.onPictureError} />
+        <CustomCacheImage imageUrl={place.image1} tag={tag} loading="eager" />
       </div>
       <div className={styles.info}>
         <h3 className={styles.name} dir="auto">

@@ -119,26 +119,6 @@ describe("the explore screen's first reads, started by the page", () => {
     );
   });
 
-  it("leave the sections below the first screen to the app, which reads them once the first screen's picture is shown", async () => {
-    const page = returningGuestPage();
-    startEarlyRequests(earlyPlan(), page);
-    const loaders = exploreLoaders(new LocalDocumentStore({ fetch: earlyAnswersFetch(page, network) }));
-    let pictureShown = () => {};
-    const load = reloadData(loaders, new Promise<void>((resolve) => (pictureShown = resolve)));
-    await vi.waitFor(() => expect(loaders.recent.data.length).toBeGreaterThan(0), PATIENT);
-    // The featured list, the featured places, the popular and the recent rows: the page's four.
-    expect(served).toHaveLength(4);
-    expect(loaders.specialStateOne.data).toEqual([]);
-
-    pictureShown();
-    await load;
-    expect(served).toHaveLength(7);
-    expect(new Set(served).size).toBe(7);
-    for (const below of [loaders.specialStateOne, loaders.specialStateTwo, loaders.recommended]) {
-      expect(below.data.length).toBeGreaterThan(0);
-    }
-  });
-
   it("are taken once: a refresh after a change asks the server again and shows the change", async () => {
     const page = returningGuestPage();
     startEarlyRequests(earlyPlan(), page);
