@@ -1,29 +1,11 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { DocumentData } from "../../common/store/values";
-import { openStore } from "../../server/store/sqlite_store";
 import { checkA11y, control, expectScreen, guestAtHome, tap, tr, usePhone } from "./support";
+import { addPlaces } from "./support/more_places";
 import { PATIENCE } from "./support/steps";
 
+/** Places added to the demo ones, named "Quokka 000" to "Quokka 299". */
 const MORE_PLACES = 300;
-
-/** Adds places named "Quokka 000" to "Quokka 299", made from a demo place, straight into the store. */
-function addPlaces(dataDir: string): void {
-  const store = openStore(dataDir);
-  try {
-    const [model] = store.queryRaw({ collection: "places", filters: [], limit: 1 });
-    const data = store.readCurrent(model!.path)!;
-    store.commit(
-      Array.from({ length: MORE_PLACES }, (_, i) => {
-        const timestamp = String(20100101000000 + i);
-        const place: DocumentData = { ...data, "place name": `Quokka ${String(i).padStart(3, "0")}`, timestamp };
-        return { kind: "set" as const, path: `places/${timestamp}`, data: place };
-      }),
-    );
-  } finally {
-    store.close();
-  }
-}
 
 const searchbox = (page: Page) => page.getByRole("searchbox", { name: tr("search & explore") });
 
@@ -94,7 +76,7 @@ describe("opening search and leaving its results", () => {
 
   it("a long result list scrolls to its last place and opens it; back from the list shows home as it was", async () => {
     const { page, server, errors } = phone;
-    addPlaces(server.dataDir);
+    addPlaces(server.dataDir, MORE_PLACES, (i) => `Quokka ${String(i).padStart(3, "0")}`);
     await guestAtHome(phone, server.url);
     // Scrolled a little, the entry that opens search still in view.
     const scrolled = await scrollHome(page, 40);

@@ -1,37 +1,17 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { DocumentData } from "../../common/store/values";
 import { openStore } from "../../server/store/sqlite_store";
 import { expectScreen, guestAtHome, tap, tr, usePhone } from "./support";
+import { addedPlaceId, addPlaces } from "./support/more_places";
 
+/** Places added to the demo ones: a collection large enough for the app to keep its answer and compare the next one with it. */
 const MORE_PLACES = 150;
 const placeName = (i: number) => `Zephyr ${String(i).padStart(3, "0")}`;
-
-/**
- * Adds places made from a demo place, straight into the server's store, so the search reads a
- * collection large enough for the app to keep its answer and compare the next one with it.
- */
-function addPlaces(dataDir: string): void {
-  const store = openStore(dataDir);
-  try {
-    const [model] = store.queryRaw({ collection: "places", filters: [], limit: 1 });
-    const data = store.readCurrent(model!.path)!;
-    store.commit(
-      Array.from({ length: MORE_PLACES }, (_, i) => {
-        const timestamp = String(20100101000000 + i);
-        const place: DocumentData = { ...data, "place name": placeName(i), timestamp };
-        return { kind: "set" as const, path: `places/${timestamp}`, data: place };
-      }),
-    );
-  } finally {
-    store.close();
-  }
-}
 
 function renamePlace(dataDir: string, i: number, name: string): void {
   const store = openStore(dataDir);
   try {
-    store.commit([{ kind: "update", path: `places/${20100101000000 + i}`, data: { "place name": name } }]);
+    store.commit([{ kind: "update", path: `places/${addedPlaceId(i)}`, data: { "place name": name } }]);
   } finally {
     store.close();
   }
@@ -54,7 +34,7 @@ describe("searching a large collection again", () => {
 
   it("finds a place renamed between two searches under its new name only", async () => {
     const { page, server, errors } = phone;
-    addPlaces(server.dataDir);
+    addPlaces(server.dataDir, MORE_PLACES, placeName);
     await guestAtHome(phone, server.url);
     await tap(page, tr("search places"));
     expect(await search(page, "zephyr")).toBe(MORE_PLACES);
