@@ -37,7 +37,7 @@ export function earlyPlan(): EarlyPlan {
     sections: Object.values(exploreSectionQueries).map((query) => queryAddress(query().spec)),
     pictureField: picture,
     opensOver: sharedAddressPatterns(),
-    sharedPlace: { pattern: "^/place/([^/]+)/?$", docBefore: docUrl([PLACES_COLLECTION, ""]) },
+    placeDocBefore: docUrl([PLACES_COLLECTION, ""]),
   };
 }
 

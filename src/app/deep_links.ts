@@ -10,37 +10,10 @@ import { loadBlogDetails, loadPlaceDetails } from "../utils/details_code";
 import { nextScreen } from "../utils/next_screen";
 import { nextTask } from "../utils/next_task";
 import type { ScreenContext } from "./navigator_view";
+import { type SharedKind, sharedItemOfPath } from "./shared_address";
 import { takeStartLink } from "./start_link";
 
 export { captureStartLink } from "./start_link";
-
-/** The kinds of screen a shared address can name, by the first segment of its path. */
-const SHARED_KINDS = { place: "places", blog: "blogs" } as const;
-type SharedKind = (typeof SHARED_KINDS)[keyof typeof SHARED_KINDS];
-
-/**
- * The item of a shared address ("/place/<id>", "/blog/<id>"), or null. The id must be one path
- * segment: an encoded slash or a dot segment would make it address another document.
- */
-export function sharedItemOfPath(path: string): { kind: SharedKind; id: string; segment: string } | null {
-  const match = /^\/(place|blog)\/([^/]+)\/?$/.exec(path);
-  if (!match) return null;
-  const segment = match[1] as keyof typeof SHARED_KINDS;
-  let id: string;
-  try {
-    id = decodeURIComponent(match[2]!);
-  } catch {
-    return null;
-  }
-  if (id === "" || id === "." || id === ".." || id.includes("/")) return null;
-  return { kind: SHARED_KINDS[segment], id, segment };
-}
-
-/** The place id of a shared place address, or null. */
-export function placeIdOfPath(path: string): string | null {
-  const item = sharedItemOfPath(path);
-  return item?.kind === "places" ? item.id : null;
-}
 
 /**
  * The screen of a shared item. On a cold start its code runs for the first time in the task it

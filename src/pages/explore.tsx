@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useRef } from "react";
 import { useBlocRead, usePlatform } from "../app/bloc_context";
-import { openStartLink, sharedItemOfPath } from "../app/deep_links";
+import { openStartLink } from "../app/deep_links";
 import { useScreenContext } from "../app/navigator_view";
+import { sharedItemOfPath } from "../app/shared_address";
 import { peekStartLink } from "../app/start_link";
 import { type ExploreLoaders, refreshAll, reloadData } from "../blocs/explore_loads";
 import { FeaturedBloc } from "../blocs/featured_bloc";

@@ -1,4 +1,5 @@
 import type { StoreValue } from "../../../common/store/values";
+import { placeIdOfPath } from "../../app/shared_address";
 import { featuredIds, newestFirst } from "../../blocs/featured_ids";
 import { pageBackend } from "../../config/page_backend";
 import { hasStoredSession } from "../../config/page_session";
@@ -30,10 +31,10 @@ export interface EarlyPlan {
    */
   readonly opensOver: readonly string[];
   /**
-   * A shared place's address (its id in the pattern's first group) and the address of its document's
-   * read less the id: the one read of the place's screen, which leaves with the page.
+   * The address of a place's document read less its id: under a shared place's address, that read
+   * (the one read of the place's screen) leaves with the page.
    */
-  readonly sharedPlace: { readonly pattern: string; readonly docBefore: string };
+  readonly placeDocBefore: string;
 }
 
 /** What the page asked for, by address; the store adapter takes each once. */
@@ -80,8 +81,9 @@ export function startEarlyRequests(plan: EarlyPlan, page: EarlyPage): void {
     return answer;
   };
   if (plan.opensOver.some((pattern) => new RegExp(pattern).test(page.location.pathname))) {
-    const place = placeDocAddress(plan.sharedPlace, page.location.pathname);
-    if (place === undefined) return;
+    const id = placeIdOfPath(page.location.pathname);
+    if (id === null) return;
+    const place = plan.placeDocBefore + encodeURIComponent(id);
     ask(place);
     page[EARLY_ANSWERS_GLOBAL] = {
       answers,
@@ -117,20 +119,6 @@ export function startEarlyRequests(plan: EarlyPlan, page: EarlyPage): void {
     awaited: plan.featuredQuery.before,
     startedAt: page.performance.now(),
   };
-}
-
-/** The read of the place a shared place's address names, addressed as the app addresses it; none for an id it refuses. */
-function placeDocAddress(shared: EarlyPlan["sharedPlace"], path: string): string | undefined {
-  const encoded = new RegExp(shared.pattern).exec(path)?.[1];
-  if (encoded === undefined) return undefined;
-  let id: string;
-  try {
-    id = decodeURIComponent(encoded);
-  } catch {
-    return undefined;
-  }
-  if (id === "" || id === "." || id === ".." || id.includes("/")) return undefined;
-  return shared.docBefore + encodeURIComponent(id);
 }
 
 /** The answer's JSON, read from a copy so the app still reads the answer itself. */

@@ -15,7 +15,7 @@ const PLAN: EarlyPlan = {
   sections: ["/api/query?q=popular", "/api/query?q=recent"],
   pictureField: "image-1",
   opensOver: ["^/place/[^/]+/?$", "^/blog/[^/]+/?$"],
-  sharedPlace: { pattern: "^/place/([^/]+)/?$", docBefore: "/api/docs/places/" },
+  placeDocBefore: "/api/docs/places/",
 };
 const FEATURED_QUERY = `/api/query?q=featured${encodeURIComponent('["1","2"]')}-end`;
 
