@@ -13,7 +13,7 @@ const markedDot = (page: Page): Promise<number> =>
 
 /**
  * The carousel pages by itself to the second picture, and a drag with the finger's direction to
- * the right brings the first one back, the dots following both.
+ * the right brings the one before it back, the dots following both.
  */
 async function expectPagingAndSwipe(page: Page): Promise<void> {
   const pictures = carousel(page);
@@ -25,15 +25,19 @@ async function expectPagingAndSwipe(page: Page): Promise<void> {
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width * 0.2, y);
   await page.mouse.down();
+  // On a busy machine the carousel's own advance can come between its reaching the second picture
+  // and the finger: the drag brings back the picture before the one it starts from.
+  const from = await markedDot(page);
   for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + box.width * (0.2 + step * 0.075), y);
   await page.mouse.up();
-  await expect.poll(() => markedDot(page)).toBe(0);
-  // It settles on the page it snapped to: the first picture fills the carousel.
+  const back = (from + 2) % 3;
+  await expect.poll(() => markedDot(page)).toBe(back);
+  // It settles on the page it snapped to: that picture fills the carousel.
   await expect
     .poll(() =>
       pictures
         .locator("img")
-        .first()
+        .nth(back)
         .evaluate((img, left) => Math.abs(img.getBoundingClientRect().left - left), box.x),
     )
     .toBeLessThan(1);
